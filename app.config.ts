@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { settingsFromEnv } from './src/settings_defaults';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config loader reads only CommonJS
+const { settingsFromEnv } = require('./src/settings_defaults.js') as typeof import('./src/settings_defaults');
 
 const config: ExpoConfig = {
   name: 'Tarvolt Hub',

@@ -1,0 +1,142 @@
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HubAuth, HubAuthProvider } from './auth';
+import { HubConfig, HubConfigProvider } from './config';
+import { WSConnection, WSConnectionProvider } from './connection';
+import { applicationInfo } from './platform/app_info';
+import { credentialStore } from './platform/credentials';
+import { allowOrientations, exitProcess } from './platform/display';
+import { httpGet } from './platform/http';
+import { deviceLocaleTag } from './platform/locale';
+import { obtainPreferences } from './platform/preferences';
+import { webSocketClient } from './platform/socket';
+import { RootScreen } from './screen/root';
+import { settings } from './settings';
+import { RootNavigator } from './ui/root_navigator';
+import { theme } from './ui/theme';
+import { openTwoFactorDialog } from './ui/two_factor_dialog';
+import { AppLocalizationsProvider } from './utils/localization';
+import { Observable } from './utils/observable';
+import { useObserved } from './utils/use_observed';
+
+export { navigatorKey } from './ui/root_navigator';
+
+/** The languages the app frame offers, in order; a device language outside them gets the first. */
+export const supportedLanguages = ['de', 'en', 'es', 'kr'] as const;
+
+/**
+ * The app's language for a device locale. The app names Korean "kr" where devices say "ko"; without
+ * this mapping no device could ever reach the Korean table.
+ */
+export function resolveAppLanguage(localeTag: string): string {
+  const language = localeTag.split(/[-_]/)[0].toLowerCase();
+  const appLanguage = language === 'ko' ? 'kr' : language;
+  return (supportedLanguages as readonly string[]).includes(appLanguage)
+    ? appLanguage
+    : supportedLanguages[0];
+}
+
+/** The app root: the three services of one run of the app, made afresh at every restart. */
+export class TarvoltHubApp {
+  readonly config: HubConfig;
+  readonly connection: WSConnection;
+  readonly auth: HubAuth;
+  private started = false;
+
+  constructor() {
+    this.config = new HubConfig({ obtainPreferences, httpGet, settings, exitProcess });
+    this.connection = new WSConnection({
+      socketClient: webSocketClient,
+      obtainPreferences,
+      openTwoFactorDialog,
+    });
+    this.auth = new HubAuth({ obtainPreferences, credentials: credentialStore, restartApp });
+  }
+
+  /** Starts the services; runs once per root however often its view is mounted. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    allowOrientations(['landscape-right', 'landscape-left']).catch(() => {});
+    this.config.init();
+    void this.auth.init(this.connection);
+    this.connection.auth = this.auth;
+    this.connection.config = this.config;
+    void this.config.loadFuture?.then(() => this.connection.connect());
+    applicationInfo()
+      .then((info) =>
+        console.log(
+          'Package info:\n' +
+            `\tApp name: ${info.appName}\n` +
+            `\tPackage name: ${info.packageName}\n` +
+            `\tVersion: ${info.version}\n` +
+            `\tBuild number: ${info.buildNumber}`,
+        ),
+      )
+      .catch(() => {});
+  }
+
+  /** Releases what outlives the view: the automatic sign-in's repeat. */
+  dispose(): void {
+    this.auth.dispose();
+  }
+
+  build(): ReactNode {
+    return <TarvoltHubAppFrame app={this} />;
+  }
+}
+
+function TarvoltHubAppFrame({ app }: { app: TarvoltHubApp }) {
+  useEffect(() => {
+    app.start();
+  }, [app]);
+  return (
+    <AppLocalizationsProvider locale={resolveAppLanguage(deviceLocaleTag())}>
+      <RootNavigator>
+        <HubConfigProvider config={app.config}>
+          <WSConnectionProvider connection={app.connection}>
+            <HubAuthProvider auth={app.auth}>
+              <RootScreen />
+            </HubAuthProvider>
+          </WSConnectionProvider>
+        </HubConfigProvider>
+      </RootNavigator>
+    </AppLocalizationsProvider>
+  );
+}
+
+/** Whatever the whole view tree shows: an app root, or a play screen running as a root of its own. */
+class AppRoot extends Observable {
+  node: ReactNode = null;
+
+  show(node: ReactNode): void {
+    this.node = node;
+    this.notifyListeners();
+  }
+}
+
+const appRoot = new AppRoot();
+let currentApp: TarvoltHubApp | null = null;
+
+/** Makes `root` what the whole view tree shows, in place of whatever it showed. */
+export function setAppRoot(root: ReactNode): void {
+  appRoot.show(root);
+}
+
+/** Makes a new app root with new services the root of the view tree; the old ones are dropped. */
+export function restartApp(): void {
+  currentApp?.dispose();
+  currentApp = new TarvoltHubApp();
+  setAppRoot(currentApp.build());
+}
+
+/** The top of the view tree: shows whichever root was made last. */
+export function AppRootHost() {
+  useObserved(appRoot);
+  return <View style={styles.host}>{appRoot.node}</View>;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, backgroundColor: theme.background },
+});

@@ -1,0 +1,202 @@
+import { encode } from '@msgpack/msgpack';
+
+import { AccountData, AuthRefusal, HubAuth } from './auth';
+import type { HubConfig } from './config';
+import { decodeFrame, WSConnection } from './connection';
+import { FakeCredentialStore } from './platform/credentials.fake';
+import { fakePreferences } from './platform/preferences.fake';
+import { FakeSocket, FakeSocketClient } from './platform/socket.fake';
+
+const frameOf = (value: unknown) => Uint8Array.from([...encode(value), 0, 0]);
+
+function accountArray(overrides: Record<number, unknown> = {}, length = 28): unknown[] {
+  const array: unknown[] = Array.from({ length }, () => 0);
+  Object.assign(array, { 5: 1200, 6: 400, 7: 'CLAN', 11: 1700000000000, 27: null }, overrides);
+  return array.slice(0, length);
+}
+
+const success = (name = 'player', id = 42, account = accountArray()) => [
+  'a',
+  1,
+  id,
+  name,
+  account,
+  'token-xyz',
+];
+
+describe('AccountData', () => {
+  it.each([
+    ['an empty clan', { 7: '' }, { clan: null }],
+    ['premium set', { 27: 1 }, { premium: true }],
+    ['premium none', { 27: null }, { premium: false }],
+    ['a reward as the text 12.6', { 11: '12.6' }, { lastReward: 13 }],
+    ['no reward', { 11: null }, { lastReward: 0 }],
+    ['no funds', { 5: null }, { funds: null }],
+  ])('reads %s', (_, overrides, expected) => {
+    expect(AccountData.fromAccountArray(accountArray(overrides), 1, 'n')).toMatchObject(expected);
+  });
+
+  it('gives the empty values for positions a short array lacks', () => {
+    expect(AccountData.fromAccountArray([0, 0, 0, 0, 0, 50], 1, 'n')).toMatchObject({
+      funds: 50,
+      score: 0,
+      clan: null,
+      lastReward: 0,
+      premium: false,
+    });
+  });
+
+  it.each([
+    [0.5, 100, 5],
+    [0.5, 3, 1],
+    [0.5, 0, 1],
+    [0.25, 10000, 25],
+    [null, 10000, 1],
+  ])('with rank variability %s a score of %s is level %s', (rankVariability, score, level) => {
+    const account = AccountData.fromAccountArray(accountArray({ 6: score }), 1, 'n');
+    expect(account.level({ rankVariability } as HubConfig['hubConfig'])).toBe(level);
+  });
+});
+
+describe('HubAuth over a connection', () => {
+  let log: jest.SpyInstance;
+  let client: FakeSocketClient;
+  let socket: FakeSocket;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    WSConnection.ws = null;
+    client = new FakeSocketClient();
+    socket = client.willOpen();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  async function setUp(prefsInit: Record<string, string> = {}, credsInit: Record<string, string> = {}) {
+    const prefs = fakePreferences(prefsInit);
+    const credentials = new FakeCredentialStore(credsInit);
+    const restartApp = jest.fn();
+    const connection = new WSConnection({
+      socketClient: client,
+      obtainPreferences: prefs.obtain,
+      openTwoFactorDialog: () => ({ isOpen: false, close() {} }),
+    });
+    connection.config = { socialOrigin: 'http://s.test', gameOrigin: 'http://g.test' } as HubConfig;
+    const auth = new HubAuth({ obtainPreferences: prefs.obtain, credentials, restartApp });
+    connection.auth = auth;
+    await auth.init(connection);
+    return { auth, connection, prefs: prefs.store, credentials, restartApp };
+  }
+
+  const sent = () => socket.sent.map((frame) => decodeFrame(frame));
+  const lines = () => log.mock.calls.map((call) => String(call[0]));
+
+  it('signs in with the stored credentials before "imh", and again six seconds later', async () => {
+    const { auth, connection } = await setUp({ 'auth-username': 'player' }, { 'auth-password': 'pw' });
+    const listener = jest.fn();
+    auth.subscribe(listener);
+    await connection.connect();
+    const request = { event: 'a', args: [1, ['player', 'pw', null], 'OKXWZV_PBVWMDY'] };
+    expect(sent()).toEqual([request, { event: 'imh', args: [] }]);
+    expect(auth.busy).toBe(true);
+
+    socket.receive(frameOf(success('player', 42)));
+    expect(auth.account?.accountId).toBe(42);
+    expect(auth.busy).toBe(false);
+    const first = auth.account;
+
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(sent()).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual([request, { event: 'imh', args: [] }, request]);
+    socket.receive(frameOf(success('player', 42)));
+    expect(auth.account).not.toBe(first);
+    expect(listener.mock.calls.length).toBeGreaterThanOrEqual(4);
+    expect(lines().join('\n')).not.toMatch(/pw|token-xyz/);
+  });
+
+  it('sends no sign-in when no user name is stored', async () => {
+    const { connection } = await setUp();
+    await connection.connect();
+    await jest.advanceTimersByTimeAsync(7000);
+    expect(sent()).toEqual([{ event: 'imh', args: [] }]);
+    expect(lines()).toContain('Socket not open yet, will attempt authenticating when state changed.');
+  });
+
+  it('registers with two credentials and signs in with three; stores the name, token and password', async () => {
+    const { auth, connection, prefs, credentials } = await setUp();
+    await connection.connect();
+    socket.sent.length = 0;
+    const registered = auth.register('new', 'secret');
+    expect(credentials.values.get('auth-password')).toBe('secret');
+    socket.receive(frameOf(success('new', 7)));
+    await expect(registered).resolves.toEqual(success('new', 7).slice(1));
+    const signedIn = auth.login('new', 'secret2');
+    socket.receive(frameOf(success('new', 7)));
+    await signedIn;
+    expect(sent().map((frame) => frame.args[1])).toEqual([
+      ['new', 'secret'],
+      ['new', 'secret2', null],
+    ]);
+    expect(prefs.getString('auth-username')).toBe('new');
+    expect(credentials.values.get('auth-token')).toBe('token-xyz');
+    expect(auth.account?.username).toBe('new');
+  });
+
+  it("fails a refused sign-in with the server's text and logs it", async () => {
+    const { auth, connection } = await setUp();
+    await connection.connect();
+    const attempt = auth.login('who', 'bad');
+    socket.receive(frameOf(['a', 'Invalid username or password']));
+    await expect(attempt).rejects.toEqual(new AuthRefusal('Invalid username or password'));
+    expect(auth.busy).toBe(false);
+    expect(auth.account).toBeNull();
+    expect(lines()).toContain('[LO] Error authenticating: Invalid username or password');
+  });
+
+  it('signs out on "Wait Error": removes the stored sign-in, closes the socket, restarts two seconds later', async () => {
+    const { auth, connection, prefs, credentials, restartApp } = await setUp(
+      { 'auth-username': 'player', other: 'kept' },
+      { 'auth-password': 'pw', 'auth-token': 'tok' },
+    );
+    await connection.connect();
+    socket.receive(frameOf(['a', 'Wait Error']));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(prefs.getKeys()).toEqual(['other']);
+    expect([...credentials.values.keys()]).toEqual([]);
+    expect(socket.closingOrClosed).toBe(true);
+    expect(auth.account).toBeNull();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(restartApp).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a sign-in at once while the connection is not open', async () => {
+    const { auth } = await setUp();
+    await expect(auth.login('who', 'pw')).rejects.toBeInstanceOf(AuthRefusal);
+    expect(auth.busy).toBe(false);
+    expect(lines()).toContain('[LO] Trying to send on a socket that is not open');
+  });
+
+  it('tells its listeners of a change made through modifyAccount, signed in or not', async () => {
+    const { auth } = await setUp();
+    const listener = jest.fn();
+    auth.subscribe(listener);
+    const given: unknown[] = [];
+    auth.modifyAccount((account) => given.push(account));
+    expect(given).toEqual([null]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs its set-up once however often it is asked', async () => {
+    const { auth, connection } = await setUp();
+    await auth.init(connection);
+    expect(connection.events.get('a')).toHaveLength(1);
+    expect(connection.events.get('state-change')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,243 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+
+import { WSConnectionState, type WSConnection } from './connection';
+import type { CredentialStore } from './platform/credentials';
+import type { PreferenceStore } from './platform/preferences';
+import { debugLog } from './utils/debug';
+import { Observable } from './utils/observable';
+import { useObserved } from './utils/use_observed';
+import { parseNumAsInt } from './utils/numbers';
+
+export interface HubAuthDeps {
+  obtainPreferences(): Promise<PreferenceStore>;
+  credentials: CredentialStore;
+  /** Replaces the app root with a fresh one; sign-out ends with it. */
+  restartApp(): void;
+}
+
+/** Sent with every sign-in and registration; the server expects it. */
+const CLIENT_TAG = 'OKXWZV_PBVWMDY';
+const REPEAT_SIGN_IN_MS = 6000;
+const RESTART_DELAY_MS = 2000;
+
+export const SIGN_IN = 1;
+export const REGISTER = 0;
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** The signed-in account, read from the account array of a sign-in answer. */
+export class AccountData {
+  constructor(
+    readonly accountId: number,
+    readonly username: string,
+    public premium: boolean,
+    public score: number,
+    public clan: string | null,
+    public funds: number | null,
+    public lastReward: number,
+  ) {}
+
+  /**
+   * Reads the positions the app uses. A shorter array than the server sends leaves the missing
+   * positions at their empty values: no funds, score 0, no clan, never rewarded, not premium.
+   */
+  static fromAccountArray(account: readonly unknown[], accountId: number, username: string): AccountData {
+    const clan = account[7];
+    return new AccountData(
+      accountId,
+      username,
+      account.length > 27 && account[27] !== null && account[27] !== undefined,
+      wholeNumber(account[6]) ?? 0,
+      typeof clan === 'string' && clan !== '' ? clan : null,
+      wholeNumber(account[5]),
+      parseNumAsInt(account[11]),
+    );
+  }
+
+  /**
+   * max(1, ⌊rankVariability × √score⌋). Without a loaded configuration there is no rank variability;
+   * every account then counts as level 1, which keeps the level gates closed until it arrives.
+   */
+  level(config: { rankVariability: number | null }): number {
+    if (config.rankVariability === null) return 1;
+    return Math.max(1, Math.floor(config.rankVariability * Math.sqrt(this.score)));
+  }
+}
+
+/** A sign-in or registration the server turned down, with the server's reason as the message. */
+export class AuthRefusal extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'AuthRefusal';
+  }
+}
+
+type AuthAnswer =
+  | { ok: true; accountId: number; username: string; account: unknown[]; token: string }
+  | { ok: false; reason: string };
+
+/** A refusal carries its reason first; a success the id, the name, the account array and the token. */
+export function readAuthAnswer(args: readonly unknown[]): AuthAnswer {
+  if (typeof args[0] === 'string') return { ok: false, reason: args[0] };
+  const [, accountId, username, account, token] = args;
+  if (
+    wholeNumber(accountId) === null ||
+    typeof username !== 'string' ||
+    !Array.isArray(account) ||
+    typeof token !== 'string'
+  ) {
+    return { ok: false, reason: 'Malformed sign-in answer' };
+  }
+  return { ok: true, accountId: accountId as number, username, account, token };
+}
+
+/** The account service: sign-in, registration, automatic sign-in and sign-out over the connection. */
+export class HubAuth extends Observable {
+  connection: WSConnection | null = null;
+  prefs: PreferenceStore | null = null;
+  busy = false;
+  account: AccountData | null = null;
+  initStarted = false;
+
+  private storedPassword: string | null = null;
+  private repeatTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: HubAuthDeps) {
+    super();
+  }
+
+  async init(connection: WSConnection): Promise<void> {
+    if (this.initStarted) return;
+    this.initStarted = true;
+    debugLog('Initiating authentication...');
+    this.connection = connection;
+
+    debugLog('Loading preferences...');
+    this.prefs = await this.deps.obtainPreferences();
+    this.storedPassword = await this.deps.credentials.read('auth-password');
+
+    debugLog('Adding socket listeners...');
+    connection.on('state-change', ([state]) => {
+      if (state === WSConnectionState.Open) {
+        debugLog('Socket opened, initiating authentication...');
+        this._sendInitialAuth();
+      }
+    });
+    if (connection.state === WSConnectionState.Open) {
+      debugLog('Socket already open, attempting authentication...');
+      this._sendInitialAuth();
+    } else {
+      console.log('Socket not open yet, will attempt authenticating when state changed.');
+    }
+
+    debugLog('Adding account response listener...');
+    connection.on('a', (args) => this._onAccountAnswer(args));
+  }
+
+  login(username: string, password: string): Promise<unknown[]> {
+    return this._authenticate(SIGN_IN, username, password);
+  }
+
+  register(username: string, password: string): Promise<unknown[]> {
+    return this._authenticate(REGISTER, username, password);
+  }
+
+  logout(): void {
+    this.account = null;
+    if (this.prefs !== null) {
+      void this.prefs.remove('auth-username');
+      void this.deps.credentials.remove('auth-token');
+      void this.deps.credentials.remove('auth-password');
+    }
+    this.notifyListeners();
+    this.connection?.reconnect();
+    setTimeout(() => this.deps.restartApp(), RESTART_DELAY_MS);
+  }
+
+  modifyAccount(change: (account: AccountData | null) => void): void {
+    change(this.account);
+    this.notifyListeners();
+  }
+
+  /** Stops the repeat of the automatic sign-in; the app root calls it when it is replaced. */
+  dispose(): void {
+    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
+    this.repeatTimer = null;
+  }
+
+  _sendInitialAuth(): void {
+    debugLog('Automatically authenticating...');
+    const username = this.prefs?.getString('auth-username') ?? null;
+    if (username === null) return;
+    const password = this.storedPassword;
+    const first = this._authenticate(SIGN_IN, username, password);
+    // A failed automatic sign-in is only logged, by the lasting answer handler.
+    first.catch(() => {});
+    debugLog('authenticating with ' + String(first));
+    this.repeatTimer = setTimeout(() => {
+      this.repeatTimer = null;
+      this._authenticate(SIGN_IN, username, password).catch(() => {});
+    }, REPEAT_SIGN_IN_MS);
+  }
+
+  _authenticate(mode: number, username: string, password: string | null): Promise<unknown[]> {
+    const connection = this.requireConnection();
+    this.busy = true;
+    this.notifyListeners();
+    const credentials = mode === SIGN_IN ? [username, password, null] : [username, password];
+    const sent = connection.state === WSConnectionState.Open;
+    connection.send('a', [mode, credentials, CLIENT_TAG]);
+    if (password !== null) void this.deps.credentials.write('auth-password', password);
+    if (!sent) {
+      // The connection dropped the request, so no answer will end the wait: end it here.
+      this.busy = false;
+      this.notifyListeners();
+      return Promise.reject(new AuthRefusal('Not connected to the server'));
+    }
+    return new Promise((resolve, reject) => {
+      connection.once('a', (args) => {
+        const answer = readAuthAnswer(args);
+        if (answer.ok) {
+          resolve(args);
+          return;
+        }
+        reject(new AuthRefusal(answer.reason));
+        if (answer.reason === 'Wait Error') this.logout();
+      });
+    });
+  }
+
+  _onAccountAnswer(args: unknown[]): void {
+    const answer = readAuthAnswer(args);
+    if (answer.ok) {
+      this.account = AccountData.fromAccountArray(answer.account, answer.accountId, answer.username);
+      void this.prefs?.setString('auth-username', answer.username);
+      void this.deps.credentials.write('auth-token', answer.token);
+    } else {
+      debugLog('Error authenticating: ' + answer.reason);
+    }
+    this.busy = false;
+    this.notifyListeners();
+  }
+
+  private requireConnection(): WSConnection {
+    if (this.connection === null)
+      throw new Error('Sign-in was asked for before the account service was set up');
+    return this.connection;
+  }
+}
+
+const HubAuthContext = createContext<HubAuth | null>(null);
+
+/** Holds the account service for the views below it. */
+export function HubAuthProvider({ auth, children }: { auth: HubAuth; children: ReactNode }) {
+  return createElement(HubAuthContext.Provider, { value: auth }, children);
+}
+
+/** The nearest account service; the calling view renders again whenever the account changes. */
+HubAuthProvider.of = function useHubAuth(): { auth: HubAuth } | null {
+  const auth = useObserved(useContext(HubAuthContext));
+  return auth === null ? null : { auth };
+};

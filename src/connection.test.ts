@@ -1,0 +1,354 @@
+import { encode } from '@msgpack/msgpack';
+
+import type { HubConfig } from './config';
+import {
+  decodeFrame,
+  Double,
+  encodeFrame,
+  socketAddress,
+  SOCKET_USER_AGENT,
+  WSConnection,
+  WSConnectionState,
+  type DialogHandle,
+} from './connection';
+import { fakePreferences } from './platform/preferences.fake';
+import { FakeSocket, FakeSocketClient } from './platform/socket.fake';
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+const frameOf = (value: unknown) => {
+  const body = encode(value);
+  return Uint8Array.from([...body, 0xaa, 0xbb]);
+};
+
+function logLines(spy: jest.SpyInstance): string[] {
+  return spy.mock.calls.map((call) => String(call[0]));
+}
+
+describe('frames', () => {
+  it('writes x, 1, 2.0 and b as a fixarray of four and two zero bytes: 17 bytes', () => {
+    const frame = encodeFrame('x', [1, new Double(2), 'b']);
+    expect(hex(frame)).toBe('94' + 'a178' + '01' + 'cb4000000000000000' + 'a162' + '0000');
+    expect(frame.length).toBe(17);
+  });
+
+  it.each([
+    ['positive fixint', 127, '7f'],
+    ['uint8', 200, 'ccc8'],
+    ['uint16', 65535, 'cdffff'],
+    ['uint32', 70000, 'ce00011170'],
+    ['uint64', 2 ** 40, 'cf0000010000000000'],
+    ['negative fixint', -32, 'e0'],
+    ['int8', -100, 'd09c'],
+    ['int16', -1000, 'd1fc18'],
+    ['int32', -100000, 'd2fffe7960'],
+    ['a fraction as float64', 0.5, 'cb3fe0000000000000'],
+    ['a whole Double as float64', new Double(80), 'cb4054000000000000'],
+    ['null', null, 'c0'],
+    ['true', true, 'c3'],
+    ['false', false, 'c2'],
+    ['fixstr in UTF-8', 'é', 'a2c3a9'],
+    ['str 8', 'a'.repeat(40), 'd928' + '61'.repeat(40)],
+    ['fixmap', { k: 1 }, '81a16b01'],
+    ['nested fixarray', [[1]], '919101'],
+  ])('encodes %s in its smallest form', (_, value, bytes) => {
+    expect(hex(encodeFrame('e', [value]))).toBe('92a165' + bytes + '0000');
+  });
+
+  it('reads a frame without its last two bytes; binary as a byte list, extensions as null', () => {
+    const body = Uint8Array.from([
+      0x93,
+      0xa2,
+      0x65,
+      0x76, // ["ev",
+      0xc4,
+      0x02,
+      0x07,
+      0x08, //  bin [7, 8],
+      0xd4,
+      0x05,
+      0x01, //  fixext 1 of type 5]
+    ]);
+    const frame = Uint8Array.from([...body, 0x01, 0x02]);
+    expect(decodeFrame(frame)).toEqual({ event: 'ev', args: [[7, 8], null] });
+  });
+
+  it.each([
+    ['a text frame', 'hello'],
+    ['one byte', Uint8Array.from([0x90])],
+    ['not MessagePack', Uint8Array.from([0xc1, 0, 0])],
+    ['not an array', frameOf({ a: 1 })],
+    ['an array without a name', frameOf([1, 2])],
+  ])('refuses %s', (_, frame) => {
+    expect(() => decodeFrame(frame)).toThrow();
+  });
+});
+
+it.each([
+  ['https://social.example.com', 'wss://social.example.com/ws'],
+  ['http://127.0.0.1:8787', 'ws://127.0.0.1:8787/ws'],
+  ['https://host:8443', 'wss://host:8443/ws'],
+])('the socket of %s is %s', (origin, address) => {
+  expect(socketAddress(origin)).toBe(address);
+});
+
+describe('WSConnection', () => {
+  let log: jest.SpyInstance;
+  let client: FakeSocketClient;
+  let dialogs: { handle: DialogHandle & { isOpen: boolean } }[];
+
+  const config = { socialOrigin: 'https://social.test', gameOrigin: 'https://game.test' } as HubConfig;
+
+  function makeConnection(prefs: Record<string, string> = {}) {
+    const connection = new WSConnection({
+      socketClient: client,
+      obtainPreferences: fakePreferences(prefs).obtain,
+      openTwoFactorDialog: () => {
+        const handle = {
+          isOpen: true,
+          close() {
+            handle.isOpen = false;
+          },
+        };
+        dialogs.push({ handle });
+        return handle;
+      },
+    });
+    connection.config = config;
+    return connection;
+  }
+
+  async function openConnection(prefs?: Record<string, string>) {
+    const socket = client.willOpen();
+    const connection = makeConnection(prefs);
+    await connection.connect();
+    socket.sent.length = 0;
+    log.mockClear();
+    return { connection, socket };
+  }
+
+  const sentEvents = (socket: FakeSocket) => socket.sent.map((frame) => decodeFrame(frame));
+
+  beforeEach(() => {
+    WSConnection.ws = null;
+    client = new FakeSocketClient();
+    dialogs = [];
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('connects with the two headers, announces Open before it sends "imh"', async () => {
+    const socket = client.willOpen();
+    const connection = makeConnection();
+    const seen: string[] = [];
+    connection.on('state-change', ([state]) => seen.push(`${state} after ${socket.sent.length} frames`));
+    await connection.connect();
+
+    expect(client.attempts).toEqual([
+      {
+        url: 'wss://social.test/ws',
+        headers: { Origin: 'https://game.test', 'User-Agent': SOCKET_USER_AGENT },
+      },
+    ]);
+    expect(seen).toEqual([
+      'WSConnectionState.Connecting after 0 frames',
+      'WSConnectionState.Open after 0 frames',
+    ]);
+    expect(sentEvents(socket)).toEqual([{ event: 'imh', args: [] }]);
+    expect(logLines(log)).toEqual([
+      '[LO] Socket connecting...',
+      '[LO] Connecting to wss://social.test/ws...',
+      '[LO] Socket connected.',
+      '[LO] Sending imh []',
+    ]);
+    expect(WSConnection.ws).toBe(socket);
+  });
+
+  it('answers a ping with "po" and logs nothing for it', async () => {
+    const { socket } = await openConnection();
+    socket.receive(frameOf(['pi']));
+    expect(sentEvents(socket)).toEqual([{ event: 'po', args: [] }]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('runs handlers newest first and drops one-shot ones after their run', async () => {
+    const { connection, socket } = await openConnection();
+    const order: string[] = [];
+    connection.once('ev', () => order.push('once 1'));
+    connection.on('ev', () => order.push('lasting'));
+    connection.once('ev', () => order.push('once 2'));
+    socket.receive(frameOf(['ev', 7]));
+    socket.receive(frameOf(['ev', 8]));
+    expect(order).toEqual(['once 2', 'lasting', 'once 1', 'lasting']);
+  });
+
+  it('keeps a handler registered during the walk for the next arrival', async () => {
+    const { connection, socket } = await openConnection();
+    const calls: unknown[] = [];
+    connection.once('ev', (args) => {
+      calls.push(['outer', ...args]);
+      connection.once('ev', (next) => calls.push(['inner', ...next]));
+    });
+    socket.receive(frameOf(['ev', 1]));
+    socket.receive(frameOf(['ev', 2]));
+    expect(calls).toEqual([
+      ['outer', 1],
+      ['inner', 2],
+    ]);
+  });
+
+  it('logs an event nobody registered, and is silent once its one-shot handlers have run', async () => {
+    const { connection, socket } = await openConnection();
+    socket.receive(frameOf(['nobody']));
+    connection.once('used', () => {});
+    socket.receive(frameOf(['used']));
+    socket.receive(frameOf(['used']));
+    expect(logLines(log)).toEqual(['[LO] Received unregistered event nobody']);
+  });
+
+  it('keeps the other handlers running when one throws, and drops an unreadable frame', async () => {
+    const { connection, socket } = await openConnection();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const calls: string[] = [];
+    connection.on('ev', () => calls.push('older'));
+    connection.on('ev', () => {
+      throw new Error('faulty screen');
+    });
+    socket.receive(frameOf(['ev']));
+    socket.receive(Uint8Array.from([0xc1, 0, 0]));
+    expect(calls).toEqual(['older']);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+
+  it('logs every send but "po", "a" and "2fa" in list notation', async () => {
+    const { connection } = await openConnection();
+    connection.send('fil', ['market', new Double(3), null, [1, 'x']]);
+    connection.send('po', []);
+    connection.send('a', [1, ['name', 'secret', null], 'tag']);
+    connection.send('2fa', ['123456']);
+    expect(logLines(log)).toEqual(['[LO] Sending fil [market, 3.0, null, [1, x]]']);
+  });
+
+  it('shares one "r" between overlapping requests for a page and reschedules on another page', async () => {
+    const { connection, socket } = await openConnection();
+    connection.auth = { account: { accountId: 77, username: 'name' } } as never;
+    const first = connection.requestPage('leaders', 'player_kills');
+    const second = connection.requestPage('leaders', 'player_kills');
+    const other = connection.requestPage('market', 'inventory');
+    expect(sentEvents(socket)).toEqual([
+      { event: 'r', args: ['leaders', 'player_kills', 77, 'name', null, 0, null, null] },
+      { event: 'r', args: ['market', 'inventory', 77, 'name', null, 0, null, null] },
+    ]);
+    expect(logLines(log)).toContain('[LO] Request leaders player_kills already in progress');
+
+    log.mockClear();
+    socket.receive(frameOf(['0', 'market', 'trades', 'stale']));
+    expect(logLines(log)).toEqual(
+      Array(3).fill('[LO] Received a response for a different request, rescheduling...'),
+    );
+    socket.receive(frameOf(['0', 'leaders', 'player_kills', 'row1', 'row2']));
+    socket.receive(frameOf(['0', 'market', 'inventory', 'item']));
+    await expect(first).resolves.toEqual(['row1', 'row2']);
+    await expect(second).resolves.toEqual(['row1', 'row2']);
+    await expect(other).resolves.toEqual(['item']);
+    expect(connection.pendingRequests.size).toBe(0);
+  });
+
+  it("sends nobody's id and name in a page request when signed out", async () => {
+    const { connection, socket } = await openConnection();
+    void connection.requestPage('profile', 'someone');
+    expect(sentEvents(socket)[0].args).toEqual(['profile', 'someone', null, null, null, 0, null, null]);
+  });
+
+  it('drops sends before the first connect and after the server closed the socket', async () => {
+    const early = makeConnection();
+    early.send('ev', []);
+    const { connection, socket } = await openConnection();
+    const states: unknown[] = [];
+    connection.on('state-change', ([state]) => states.push(state));
+    socket.end();
+    connection.send('ev', []);
+    expect(states).toEqual([WSConnectionState.Closed]);
+    expect(socket.sent).toEqual([]);
+    expect(logLines(log)).toEqual(['[LO] Socket closed', '[LO] Trying to send on a socket that is not open']);
+    expect(connection.state).toBe(WSConnectionState.Closed);
+  });
+
+  it('retries a failed connect two seconds later while no socket is open', async () => {
+    jest.useFakeTimers();
+    client.willFail('refused');
+    const socket = client.willOpen();
+    const connection = makeConnection();
+    await connection.connect();
+    expect(logLines(log)).toContain('[LO] Socket failed to connect with exception refused');
+    expect(connection.state).toBe(WSConnectionState.Connecting);
+    log.mockClear();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(client.attempts).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(logLines(log)[0]).toBe('[LO] Socket connecting...');
+    expect(connection.state).toBe(WSConnectionState.Open);
+    expect(WSConnection.ws).toBe(socket);
+  });
+
+  it('skips the retry when another connection opened the socket meanwhile', async () => {
+    jest.useFakeTimers();
+    client.willFail();
+    const failing = makeConnection();
+    await failing.connect();
+    client.willOpen();
+    await makeConnection().connect();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(client.attempts).toHaveLength(2);
+    expect(failing.state).toBe(WSConnectionState.Connecting);
+    failing.send('ev', []);
+    expect(logLines(log)).toContain('[LO] Trying to send on a socket that is not open');
+  });
+
+  it('does not connect while the process socket is open, and closes it on reconnect', async () => {
+    const { socket } = await openConnection();
+    const second = makeConnection();
+    await second.connect();
+    expect(logLines(log)).toEqual(['[LO] Trying to connect when already has socket']);
+    second.reconnect();
+    expect(socket.closingOrClosed).toBe(true);
+    expect(logLines(log)).toContain('[LO] Closing socket...');
+  });
+
+  describe('two-factor request', () => {
+    it('opens the code dialog for a typed sign-in and logs the arguments', async () => {
+      const { socket } = await openConnection();
+      socket.receive(frameOf(['c2fa', 0]));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0].handle.isOpen).toBe(true);
+      expect(logLines(log)).toEqual(['[LO] c2fa received', '[LO] data is [0]']);
+    });
+
+    it('opens nothing when a user name is stored, and handles only the first request', async () => {
+      const { socket } = await openConnection({ 'auth-username': 'name' });
+      socket.receive(frameOf(['c2fa', 0]));
+      await new Promise((resolve) => setImmediate(resolve));
+      socket.receive(frameOf(['c2fa', 0]));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(dialogs).toHaveLength(0);
+      expect(logLines(log)).toEqual(['[LO] c2fa received', '[LO] data is [0]']);
+    });
+
+    it.each([
+      [[1], true],
+      [[1, 0], false],
+      [['1'], false],
+    ])('with the arguments %j counts as success: %s', async (args, success) => {
+      const { socket } = await openConnection();
+      socket.receive(frameOf(['c2fa', ...args]));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(logLines(log).includes('[LO] c2fa success')).toBe(success);
+      expect(dialogs[0].handle.isOpen).toBe(!success);
+    });
+  });
+});

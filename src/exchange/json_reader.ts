@@ -1,0 +1,377 @@
+/**
+ * A strict JSON reader that remembers how each number was written.
+ *
+ * The remote configuration is typed by the way its numbers are written: 16 is a whole number, 16.0 and
+ * 1.6e1 are not, and a document that puts one where the other belongs is refused. JSON.parse loses that,
+ * so the configuration goes through this reader instead. Whole numbers come back as plain `number`s
+ * (almost every number in the document is one, so they cost nothing extra); a number written with a
+ * fraction or an exponent comes back wrapped in a `JsonFloat`.
+ *
+ * The document is megabytes long and read at every start, so the reader is a hand-written scanner over
+ * char codes with no tokens, no recursion and no per-character allocation.
+ */
+
+/** A JSON number written with a fraction or an exponent (16.0, 1.6e1, -0.0). */
+export class JsonFloat {
+  constructor(readonly value: number) {}
+
+  valueOf(): number {
+    return this.value;
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonFloat | JsonValue[] | JsonObject;
+
+export interface JsonObject {
+  [member: string]: JsonValue;
+}
+
+/** A text that is not JSON. `position` counts UTF-16 code units from 0; line and column count from 1. */
+export class JsonSyntaxError extends Error {
+  constructor(
+    readonly problem: string,
+    readonly position: number,
+    readonly line: number,
+    readonly column: number,
+  ) {
+    super(`Invalid JSON at line ${line}, column ${column} (position ${position}): ${problem}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+// Where the last string or number scanned by the helpers below ended. A module variable rather than a
+// returned pair keeps the scanners allocation-free.
+let scanEnd = 0;
+
+const KEY_CACHE_SIZE = 1024;
+
+export function readJson(text: string): JsonValue {
+  const length = text.length;
+  // Containers still open, outermost first, with the member name each parent object is waiting to fill
+  // (arrays leave an unused slot). An explicit stack instead of recursion: nesting depth is bounded only by
+  // memory, never by the call stack.
+  const openContainers: (JsonValue[] | JsonObject)[] = [];
+  const openKeys: string[] = [];
+  let depth = 0;
+  let container: JsonValue[] | JsonObject | null = null;
+  let inArray = false;
+  let key = '';
+  let pos = 0;
+  let value: JsonValue;
+  let c: number;
+  const keyCache: string[] = new Array(KEY_CACHE_SIZE).fill('');
+  resetStringScan();
+
+  for (;;) {
+    // A value, or the opening of a container whose first value follows.
+    c = text.charCodeAt(pos);
+    while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
+    if (c === 34) {
+      value = scanString(text, pos + 1);
+      pos = scanEnd;
+    } else if (c === 123) {
+      c = text.charCodeAt(++pos);
+      while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
+      if (c === 125) {
+        value = {};
+        pos++;
+      } else {
+        if (c !== 34) fail(text, pos, 'expected a member name in quotes or "}"');
+        if (container !== null) {
+          openContainers[depth] = container;
+          openKeys[depth] = key;
+          depth++;
+        }
+        key = scanKey(text, pos + 1, keyCache);
+        pos = scanEnd;
+        c = text.charCodeAt(pos);
+        while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
+        if (c !== 58) fail(text, pos, 'expected ":" after a member name');
+        pos++;
+        container = {};
+        inArray = false;
+        continue;
+      }
+    } else if (c === 91) {
+      c = text.charCodeAt(++pos);
+      while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
+      if (c === 93) {
+        value = [];
+        pos++;
+      } else {
+        if (container !== null) {
+          openContainers[depth] = container;
+          openKeys[depth] = key;
+          depth++;
+        }
+        container = [];
+        inArray = true;
+        continue;
+      }
+    } else if ((c >= 48 && c <= 57) || c === 45) {
+      value = scanNumber(text, pos);
+      pos = scanEnd;
+    } else if (c === 116 && text.startsWith('true', pos)) {
+      value = true;
+      pos += 4;
+    } else if (c === 102 && text.startsWith('false', pos)) {
+      value = false;
+      pos += 5;
+    } else if (c === 110 && text.startsWith('null', pos)) {
+      value = null;
+      pos += 4;
+    } else {
+      fail(text, pos, 'expected a value');
+    }
+
+    // Hand the value to its container; a closing bracket makes the finished container the next value.
+    for (;;) {
+      c = text.charCodeAt(pos);
+      while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
+      if (container === null) {
+        if (pos < length) fail(text, pos, 'expected the end of the text after the value');
+        return value;
+      }
+      if (inArray) {
+        (container as JsonValue[]).push(value);
+        if (c === 44) {
+          pos++;
+          break;
+        }
+        if (c !== 93) fail(text, pos, 'expected "," or "]" after an element');
+      } else {
+        if (key === '__proto__') {
+          // A plain assignment would replace the object's prototype instead of adding a member.
+          Object.defineProperty(container, key, {
+            value,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        } else {
+          (container as JsonObject)[key] = value;
+        }
+        if (c === 44) {
+          c = text.charCodeAt(++pos);
+          while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
+          if (c !== 34) fail(text, pos, 'expected a member name in quotes after ","');
+          key = scanKey(text, pos + 1, keyCache);
+          pos = scanEnd;
+          c = text.charCodeAt(pos);
+          while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
+          if (c !== 58) fail(text, pos, 'expected ":" after a member name');
+          pos++;
+          break;
+        }
+        if (c !== 125) fail(text, pos, 'expected "," or "}" after a member');
+      }
+      pos++;
+      value = container;
+      if (depth === 0) {
+        container = null;
+      } else {
+        depth--;
+        container = openContainers[depth];
+        key = openKeys[depth];
+        inArray = Array.isArray(container);
+      }
+    }
+  }
+}
+
+// Strings are most of the document, so their ends are found with indexOf, which is native and fast. A
+// string may use that shortcut only when no backslash and no control character lies before its closing
+// quote; the next position of each is looked up once and remembered until the scan passes it.
+let nextBackslash = -1;
+let nextControl = -1;
+const controlPattern = /[\x00-\x1f]/g;
+
+function resetStringScan(): void {
+  nextBackslash = -1;
+  nextControl = -1;
+}
+
+function plainStringEnd(text: string, start: number): number {
+  const end = text.indexOf('"', start);
+  if (end < 0) return -1;
+  if (nextBackslash < start) {
+    nextBackslash = text.indexOf('\\', start);
+    if (nextBackslash < 0) nextBackslash = text.length;
+  }
+  if (nextControl < start) {
+    controlPattern.lastIndex = start;
+    nextControl = controlPattern.test(text) ? controlPattern.lastIndex - 1 : text.length;
+  }
+  return end < nextBackslash && end < nextControl ? end : -1;
+}
+
+function scanString(text: string, start: number): string {
+  const end = plainStringEnd(text, start);
+  if (end < 0) return scanEscapedString(text, start, start);
+  scanEnd = end + 1;
+  return text.slice(start, end);
+}
+
+/**
+ * A member name. Names repeat all through the document; handing back the same string object each time
+ * spares an allocation and lets the engine skip re-hashing the name when it adds the member. The cache
+ * lives for one read only, so it never holds on to an old document.
+ */
+function scanKey(text: string, start: number, keyCache: string[]): string {
+  const end = plainStringEnd(text, start);
+  if (end < 0) return scanEscapedString(text, start, start);
+  scanEnd = end + 1;
+  const n = end - start;
+  if (n === 0) return '';
+  const slot = (n * 61 + text.charCodeAt(start) * 31 + text.charCodeAt(end - 1)) & (KEY_CACHE_SIZE - 1);
+  const cached = keyCache[slot];
+  if (cached.length === n && text.startsWith(cached, start)) return cached;
+  const key = text.slice(start, end);
+  keyCache[slot] = key;
+  return key;
+}
+
+/** The slow half of `scanString`, from the first backslash, control character or end of text. */
+function scanEscapedString(text: string, start: number, pos: number): string {
+  let result = '';
+  let runStart = start;
+  for (;;) {
+    const c = text.charCodeAt(pos);
+    if (c === 34) {
+      scanEnd = pos + 1;
+      return result + text.slice(runStart, pos);
+    }
+    if (c === 92) {
+      result += text.slice(runStart, pos);
+      const e = text.charCodeAt(pos + 1);
+      let decoded: string;
+      switch (e) {
+        case 34:
+          decoded = '"';
+          break;
+        case 92:
+          decoded = '\\';
+          break;
+        case 47:
+          decoded = '/';
+          break;
+        case 98:
+          decoded = '\b';
+          break;
+        case 102:
+          decoded = '\f';
+          break;
+        case 110:
+          decoded = '\n';
+          break;
+        case 114:
+          decoded = '\r';
+          break;
+        case 116:
+          decoded = '\t';
+          break;
+        case 117: {
+          const unit = hex4(text, pos + 2);
+          if (unit >= 0xdc00 && unit <= 0xdfff) {
+            fail(text, pos, 'a low surrogate escape without a high surrogate before it');
+          }
+          if (unit >= 0xd800 && unit <= 0xdbff) {
+            const low =
+              text.charCodeAt(pos + 6) === 92 && text.charCodeAt(pos + 7) === 117 ? hex4(text, pos + 8) : -1;
+            if (!(low >= 0xdc00 && low <= 0xdfff)) {
+              fail(text, pos, 'a high surrogate escape without a low surrogate escape after it');
+            }
+            decoded = String.fromCharCode(unit, low);
+            pos += 6;
+          } else {
+            decoded = String.fromCharCode(unit);
+          }
+          pos += 4;
+          break;
+        }
+        default:
+          if (e !== e) fail(text, pos + 1, 'unterminated string');
+          fail(text, pos, `invalid escape "\\${text[pos + 1]}"`);
+      }
+      result += decoded;
+      pos += 2;
+      runStart = pos;
+      continue;
+    }
+    if (c !== c) fail(text, pos, 'unterminated string');
+    if (c < 32) fail(text, pos, 'a control character in a string must be escaped');
+    pos++;
+  }
+}
+
+/** The four hexadecimal digits at `pos` as a code unit. */
+function hex4(text: string, pos: number): number {
+  let unit = 0;
+  for (let i = pos; i < pos + 4; i++) {
+    const c = text.charCodeAt(i);
+    let digit: number;
+    if (c >= 48 && c <= 57) digit = c - 48;
+    else if (c >= 97 && c <= 102) digit = c - 87;
+    else if (c >= 65 && c <= 70) digit = c - 55;
+    else return fail(text, pos - 2, 'a "\\u" escape needs four hexadecimal digits');
+    unit = unit * 16 + digit;
+  }
+  return unit;
+}
+
+/** The number token starting at `start`; sets `scanEnd`. */
+function scanNumber(text: string, start: number): number | JsonFloat {
+  let pos = start;
+  let c = text.charCodeAt(pos);
+  const negative = c === 45;
+  if (negative) c = text.charCodeAt(++pos);
+  let magnitude: number;
+  if (c === 48) {
+    magnitude = 0;
+    c = text.charCodeAt(++pos);
+    if (c >= 48 && c <= 57) fail(text, pos - 1, 'a number must not start with 0 followed by digits');
+  } else if (c >= 49 && c <= 57) {
+    magnitude = c - 48;
+    c = text.charCodeAt(++pos);
+    while (c >= 48 && c <= 57) {
+      magnitude = magnitude * 10 + (c - 48);
+      c = text.charCodeAt(++pos);
+    }
+  } else {
+    return fail(text, pos, negative ? 'expected a digit after "-"' : 'expected a value');
+  }
+  if (c !== 46 && c !== 101 && c !== 69) {
+    scanEnd = pos;
+    // Up to 15 digits the running sum is exact; beyond, let the platform round the decimal text.
+    if (pos - start <= 15) return negative ? -magnitude : magnitude;
+    return Number(text.slice(start, pos));
+  }
+  if (c === 46) {
+    c = text.charCodeAt(++pos);
+    if (!(c >= 48 && c <= 57)) fail(text, pos, 'expected a digit after "."');
+    do c = text.charCodeAt(++pos);
+    while (c >= 48 && c <= 57);
+  }
+  if (c === 101 || c === 69) {
+    c = text.charCodeAt(++pos);
+    if (c === 43 || c === 45) c = text.charCodeAt(++pos);
+    if (!(c >= 48 && c <= 57)) fail(text, pos, 'expected a digit in the exponent');
+    do c = text.charCodeAt(++pos);
+    while (c >= 48 && c <= 57);
+  }
+  scanEnd = pos;
+  return new JsonFloat(Number(text.slice(start, pos)));
+}
+
+function fail(text: string, pos: number, problem: string): never {
+  let line = 1;
+  let lineStart = 0;
+  for (let i = 0; i < pos && i < text.length; i++) {
+    if (text.charCodeAt(i) === 10) {
+      line++;
+      lineStart = i + 1;
+    }
+  }
+  const found = pos >= text.length ? 'the end of the text' : JSON.stringify(text[pos]);
+  throw new JsonSyntaxError(`${problem}, found ${found}`, pos, line, pos - lineStart + 1);
+}

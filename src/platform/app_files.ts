@@ -1,0 +1,12 @@
+import { appTextFiles } from './app_files.generated';
+
+/**
+ * The app's own text files, read by name ("i18n/en.json", "assets/main_custom.css", ...). They are
+ * bundled at build time by scripts/gen_app_files.mjs; a name that is not bundled fails like a missing
+ * file would.
+ */
+export async function readAppTextFile(name: string): Promise<string> {
+  const text = appTextFiles[name];
+  if (text === undefined) throw new Error(`No app file named ${name}`);
+  return text;
+}

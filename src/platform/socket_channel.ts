@@ -1,0 +1,98 @@
+/**
+ * A web socket client carrying binary frames. `connect` resolves once the socket is open and rejects
+ * when it cannot be opened; afterwards the socket reports frames, errors and its end to the handlers
+ * given to `listen` (anything that arrives before `listen` is held for it).
+ */
+export interface SocketHandlers {
+  onData(data: Uint8Array | string): void;
+  onError(error: Error): void;
+  onDone(): void;
+}
+
+export interface SocketChannel {
+  send(data: Uint8Array): void;
+  close(): void;
+  /** True once a close has begun, by either side. */
+  readonly closingOrClosed: boolean;
+  listen(handlers: SocketHandlers): void;
+}
+
+export interface WebSocketClient {
+  connect(url: string, headers: Record<string, string>): Promise<SocketChannel>;
+}
+
+type Opener = (url: string, headers: Record<string, string>) => WebSocket;
+
+const CLOSING = 2;
+
+class RuntimeSocketChannel implements SocketChannel {
+  private handlers: SocketHandlers | null = null;
+  private held: ((handlers: SocketHandlers) => void)[] = [];
+
+  constructor(private readonly socket: WebSocket) {
+    socket.onmessage = (event: MessageEvent) => {
+      const data = event.data as unknown;
+      const frame =
+        data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : ArrayBuffer.isView(data)
+            ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+            : String(data);
+      this.deliver((h) => h.onData(frame));
+    };
+    socket.onerror = (event: Event) => {
+      const message = (event as Event & { message?: string }).message ?? 'socket error';
+      this.deliver((h) => h.onError(new Error(message)));
+    };
+    socket.onclose = () => this.deliver((h) => h.onDone());
+  }
+
+  private deliver(step: (handlers: SocketHandlers) => void): void {
+    if (this.handlers) step(this.handlers);
+    else this.held.push(step);
+  }
+
+  listen(handlers: SocketHandlers): void {
+    this.handlers = handlers;
+    const held = this.held;
+    this.held = [];
+    for (const step of held) step(handlers);
+  }
+
+  send(data: Uint8Array): void {
+    this.socket.send(data);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  get closingOrClosed(): boolean {
+    return this.socket.readyState >= CLOSING;
+  }
+}
+
+export function runtimeSocketClient(open: Opener): WebSocketClient {
+  return {
+    connect(url, headers) {
+      return new Promise<SocketChannel>((resolve, reject) => {
+        let socket: WebSocket;
+        try {
+          socket = open(url, headers);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        socket.binaryType = 'arraybuffer';
+        let failure = 'connection refused';
+        socket.onerror = (event: Event) => {
+          failure = (event as Event & { message?: string }).message ?? failure;
+        };
+        socket.onclose = (event: CloseEvent) => {
+          reject(new Error(`WebSocket could not open ${url}: ${failure} (close code ${event.code})`));
+        };
+        socket.onopen = () => resolve(new RuntimeSocketChannel(socket));
+      });
+    },
+  };
+}

@@ -1,0 +1,23 @@
+export interface Settings {
+  /** Social server (socket and remote configuration) of the production choice. */
+  TARVOLT_SOCIAL_ORIGIN: string;
+  /** Game origin sent as the socket's "Origin" header for the production choice. */
+  TARVOLT_GAME_ORIGIN: string;
+  TARVOLT_INTERNAL_SOCIAL_ORIGIN: string;
+  TARVOLT_INTERNAL_GAME_ORIGIN: string;
+  /** Web service that lists the featured custom games. */
+  TARVOLT_WEB_SERVICE_ORIGIN: string;
+  /** The game's web site: the game page, the social page and the logo. */
+  TARVOLT_GAME_SITE: string;
+  /** Level badges, flags and class icons. */
+  TARVOLT_STATIC_ORIGIN: string;
+  /** Player pictures and custom-game thumbnails. */
+  TARVOLT_USER_ASSETS_ORIGIN: string;
+}
+
+export type SettingName = keyof Settings;
+
+export const productionSettings: Readonly<Settings>;
+export const settingNames: SettingName[];
+export function normaliseOrigin(value: string): string;
+export function settingsFromEnv(env: Record<string, string | undefined>): Settings;

@@ -1,0 +1,119 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import type { DialogHandle, WSConnection } from '../connection';
+import { colorValue } from '../utils/color';
+import { openDialog } from './root_navigator';
+
+export const CODE_LENGTH = 6;
+const BORDER = colorValue(0xffe7e7e7);
+const BORDER_FOCUSED = colorValue(0xff4f44ff);
+
+/** Six single-digit boxes; the focus moves on as each is filled. Reports every change of the code. */
+export function OneTimeCodeInput({ onChanged }: { onChanged(digits: readonly string[]): void }) {
+  const [digits, setDigits] = useState<string[]>(() => Array(CODE_LENGTH).fill(''));
+  const [focused, setFocused] = useState<number | null>(0);
+  const boxes = useRef<(TextInput | null)[]>([]);
+
+  const change = (index: number, text: string) => {
+    const digit = text.replace(/\D/g, '').slice(-1);
+    const next = digits.slice();
+    next[index] = digit;
+    setDigits(next);
+    if (digit !== '') {
+      if (index + 1 < CODE_LENGTH) boxes.current[index + 1]?.focus();
+      else boxes.current[index]?.blur();
+    }
+    onChanged(next);
+  };
+
+  return (
+    <View style={styles.row}>
+      {digits.map((digit, index) => (
+        <TextInput
+          key={index}
+          ref={(box) => {
+            boxes.current[index] = box;
+          }}
+          testID={`code-box-${index}`}
+          accessibilityLabel={`Code digit ${index + 1}`}
+          value={digit}
+          autoFocus={index === 0}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          textContentType="oneTimeCode"
+          autoComplete={index === 0 ? 'one-time-code' : 'off'}
+          maxLength={2}
+          selectTextOnFocus
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((current) => (current === index ? null : current))}
+          onChangeText={(text) => change(index, text)}
+          style={[styles.box, { borderColor: focused === index ? BORDER_FOCUSED : BORDER }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The code entry that a sign-in asking for a second factor shows over the whole app. */
+export function TwoFactorDialog({ connection, close }: { connection: WSConnection; close(): void }) {
+  const sent = useRef(false);
+  const onChanged = (digits: readonly string[]) => {
+    if (sent.current || digits.some((digit) => digit === '')) return;
+    sent.current = true;
+    connection.send('2fa', [digits.join('')]);
+    close();
+  };
+
+  return (
+    // Covers the barrier so that only the close icon, the back key or a full code end the dialog.
+    <View style={styles.layer} onStartShouldSetResponder={() => true}>
+      <Pressable accessibilityLabel="Close" accessibilityRole="button" onPress={close} style={styles.close}>
+        <Svg width={24} height={24} viewBox="0 0 24 24">
+          <Path
+            d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+            fill="#ffffff"
+          />
+        </Svg>
+      </Pressable>
+      <Text style={styles.prompt}>Please enter the 6 digit code from the Authenticator or Authy app</Text>
+      <OneTimeCodeInput onChanged={onChanged} />
+    </View>
+  );
+}
+
+export function openTwoFactorDialog(connection: WSConnection): DialogHandle {
+  return openDialog({
+    barrierDismissible: false,
+    render: (close) => <TwoFactorDialog connection={connection} close={close} />,
+  });
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    paddingTop: 40,
+  },
+  close: { position: 'absolute', top: 8, right: 8, padding: 4 },
+  prompt: {
+    transform: [{ translateY: 100 }],
+    color: '#ffffff',
+    fontSize: 16,
+    textAlign: 'center',
+    fontFamily: 'GameFont',
+  },
+  row: { flexDirection: 'row', transform: [{ translateY: 108 }] },
+  box: {
+    width: 40,
+    height: 48,
+    marginRight: 8,
+    borderWidth: 2,
+    borderRadius: 4,
+    color: '#ffffff',
+    fontSize: 22,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,218 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { readAppTextFile } from '../platform/app_files';
+import { debugLog } from './debug';
+import { textForm } from './text_form';
+
+// Language subtags that the IANA registry has retired, with the ones that replace them. Older Android
+// releases still report Hebrew as "iw" and Indonesian as "in", so without this those phones would look
+// for tables and number formats under names that nothing else uses.
+const PREFERRED_LANGUAGE: ReadonlyMap<string, string> = new Map([
+  ['in', 'id'],
+  ['iw', 'he'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+  ['aam', 'aas'],
+  ['adp', 'dz'],
+  ['aue', 'ktz'],
+  ['ayx', 'nun'],
+  ['bjd', 'drl'],
+  ['ccq', 'rki'],
+  ['cjr', 'mom'],
+  ['cka', 'cmr'],
+  ['cmk', 'xch'],
+  ['drh', 'khk'],
+  ['drw', 'prs'],
+  ['gav', 'dev'],
+  ['guv', 'duz'],
+  ['hrr', 'jal'],
+  ['ibi', 'opa'],
+  ['kgh', 'kml'],
+  ['koj', 'kwv'],
+  ['krm', 'bmf'],
+  ['ktr', 'dtp'],
+  ['kvs', 'gdj'],
+  ['kwq', 'yam'],
+  ['kxe', 'tvd'],
+  ['kzj', 'dtp'],
+  ['kzt', 'dtp'],
+  ['lii', 'raq'],
+  ['lmm', 'rmx'],
+  ['meg', 'cir'],
+  ['mst', 'mry'],
+  ['myt', 'mry'],
+  ['nad', 'xny'],
+  ['ncp', 'kdz'],
+  ['nnx', 'ngv'],
+  ['nts', 'pij'],
+  ['pcr', 'adx'],
+  ['pmc', 'huw'],
+  ['pmu', 'phr'],
+  ['ppr', 'lcq'],
+  ['pry', 'prt'],
+  ['puz', 'pub'],
+  ['sca', 'hle'],
+  ['tie', 'ras'],
+  ['tkk', 'twm'],
+  ['tlw', 'weo'],
+  ['tnf', 'prs'],
+  ['ybd', 'rki'],
+  ['yma', 'lrr'],
+]);
+
+/** The language of a locale tag ("pt-BR", "en_US", "iw"): its first subtag, lower case, current name. */
+export function localeLanguageCode(locale: string): string {
+  const language = locale.split(/[-_]/)[0].toLowerCase();
+  return PREFERRED_LANGUAGE.get(language) ?? language;
+}
+
+// The app names two of its languages its own way: "kr" for Korean and "pr" for Portuguese. To the number
+// formats "kr" is Kanuri and "pr" is no language at all, so they are asked for by their real names.
+const FORMAT_LANGUAGE: ReadonlyMap<string, string> = new Map([
+  ['kr', 'ko'],
+  ['pr', 'pt'],
+]);
+
+/** What the two number formats need of a formatter; `Intl.NumberFormat` is one. */
+export interface NumberFormatter {
+  format(value: number): string;
+}
+
+function numberFormat(language: string, options: Intl.NumberFormatOptions): NumberFormatter {
+  const wanted = FORMAT_LANGUAGE.get(language) ?? language;
+  try {
+    // A language the platform has no data for would silently get the device's own conventions, which
+    // need not be English either; such a language, and a tag that cannot even be parsed, get English.
+    // A runtime without the support query is taken at its word.
+    const supported = Intl.NumberFormat.supportedLocalesOf?.([wanted]);
+    if (supported === undefined || supported.length > 0) return new Intl.NumberFormat(wanted, options);
+  } catch {
+    // not a well-formed tag
+  }
+  return new Intl.NumberFormat('en', options);
+}
+
+const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+
+/** Makes and loads the string table of a locale for the app frame; the tables never change at run time. */
+export class _AppLocalizationsDelegate {
+  static readonly supportedLanguages: readonly string[] = ['de', 'en', 'es', 'kr', 'pr'];
+
+  isSupported(locale: string): boolean {
+    return _AppLocalizationsDelegate.supportedLanguages.includes(localeLanguageCode(locale));
+  }
+
+  async load(locale: string): Promise<AppLocalizations> {
+    const table = new AppLocalizations(locale);
+    await table.load();
+    return table;
+  }
+
+  shouldReload(_old: _AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+/** The string table of one language, with the number formats that go with it. */
+export class AppLocalizations {
+  static readonly delegate = new _AppLocalizationsDelegate();
+
+  /** The string table of the calling view's localisation, null when there is none (yet). */
+  static of = function useAppLocalizations(): AppLocalizations | null {
+    return useContext(AppLocalizationsContext);
+  };
+
+  /** The locale tag the table was made for. */
+  readonly locale: string;
+  /** Key to text; empty until `load` has read the table. */
+  strings: ReadonlyMap<string, string> = new Map();
+  /** Whole numbers with the language's digit grouping ("#,###"). */
+  readonly commaFormat: NumberFormatter;
+  /** Two fraction digits with the language's decimal symbol, no grouping ("0.00"). */
+  readonly decimalFormat: NumberFormatter;
+
+  constructor(locale: string) {
+    this.locale = locale;
+    const language = this.languageCode;
+    this.commaFormat = numberFormat(language, { maximumFractionDigits: 0 });
+    this.decimalFormat = numberFormat(language, {
+      minimumIntegerDigits: 1,
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: false,
+    });
+  }
+
+  /** The language the table and the formats are chosen by. */
+  get languageCode(): string {
+    return localeLanguageCode(this.locale);
+  }
+
+  /** Reads the language's table from the app's files. A missing or malformed table fails the load. */
+  async load(): Promise<boolean> {
+    const name = 'i18n/' + this.languageCode + '.json';
+    const document: unknown = JSON.parse(await readAppTextFile(name));
+    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+      throw new Error(`${name} does not hold a JSON object`);
+    }
+    this.strings = new Map(Object.entries(document).map(([key, value]) => [key, textForm(value)]));
+    return true;
+  }
+
+  translate(key: string): string | null {
+    return this.strings.get(key) ?? null;
+  }
+
+  commaNumber(n: number): string {
+    // A small negative rounds to zero; the player should read "0", not "-0".
+    return this.commaFormat.format(Math.abs(n) < 0.5 ? 0 : n);
+  }
+
+  decimalNumber(x: number): string {
+    return this.decimalFormat.format(Math.abs(x) < 0.005 ? 0 : x);
+  }
+}
+
+/**
+ * Gives the views below it the string table of `locale`, through `AppLocalizations.of()`.
+ *
+ * Until the first table has loaded it shows nothing, so no screen is ever drawn without its texts and
+ * then again with them; the tables come with the app, so that is a single frame. When the locale
+ * changes, the old table stays until the new one is there. A locale the app has no table for, or a
+ * table that fails to load, gives the views no table (null) rather than no app.
+ */
+export function AppLocalizationsProvider({
+  locale,
+  delegate = AppLocalizations.delegate,
+  children,
+}: {
+  locale: string;
+  delegate?: _AppLocalizationsDelegate;
+  children: ReactNode;
+}) {
+  const supported = delegate.isSupported(locale);
+  const [loaded, setLoaded] = useState<{ table: AppLocalizations | null } | null>(null);
+
+  useEffect(() => {
+    if (!supported) return;
+    let current = true;
+    delegate.load(locale).then(
+      (table) => {
+        if (current) setLoaded({ table });
+      },
+      (error: unknown) => {
+        debugLog('Failed to load the string table of ' + locale + ': ' + textForm(error));
+        if (current) setLoaded({ table: null });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [delegate, locale, supported]);
+
+  if (!supported)
+    return <AppLocalizationsContext.Provider value={null}>{children}</AppLocalizationsContext.Provider>;
+  if (loaded === null) return null;
+  return <AppLocalizationsContext.Provider value={loaded.table}>{children}</AppLocalizationsContext.Provider>;
+}

@@ -1,0 +1,47 @@
+import WebSocket from 'ws';
+
+import { HubConfig } from '../../src/config';
+import { runtimeSocketClient } from '../../src/platform/socket_channel';
+import { fakePreferences } from '../../src/platform/preferences.fake';
+import { productionSettings, type Settings } from '../../src/settings_defaults';
+import { httpGet } from '../../src/platform/http';
+
+/** The app's own socket adapter over Node's `ws`, which takes headers the way React Native does. */
+export const nodeSocketClient = runtimeSocketClient(
+  (url, headers) => new WebSocket(url, undefined, { headers }) as unknown as globalThis.WebSocket,
+);
+
+/** Waits on real I/O until `check` holds; fake timers leave setImmediate alone for this. */
+export async function until(check: () => boolean, what = 'condition', limitMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+export function settingsFor(origin: string): Settings {
+  return {
+    ...productionSettings,
+    TARVOLT_SOCIAL_ORIGIN: origin,
+    TARVOLT_GAME_ORIGIN: origin,
+    TARVOLT_WEB_SERVICE_ORIGIN: origin,
+  };
+}
+
+/** A configuration service whose store already holds the preferences, pointed at `origin`. */
+export async function loadedConfig(origin: string, prefs = fakePreferences()): Promise<HubConfig> {
+  const config = new HubConfig({
+    obtainPreferences: prefs.obtain,
+    httpGet,
+    settings: settingsFor(origin),
+    exitProcess: () => {},
+  });
+  config.init();
+  await config.loadFuture;
+  return config;
+}
+
+export function logLines(spy: jest.SpyInstance): string[] {
+  return spy.mock.calls.map((call) => String(call[0]));
+}
