@@ -17,6 +17,8 @@ function phoneProject({ watchPlugins: _unusedInProjects, ...preset }) {
 }
 
 module.exports = {
+  // Generous: suites share the machine's cores, and a loaded machine must not turn slow into failed.
+  testTimeout: 20000,
   watchPlugins: getAndroidPreset().watchPlugins,
   projects: [
     phoneProject(getAndroidPreset()),

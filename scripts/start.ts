@@ -24,7 +24,8 @@ function run(command: string, args: string[], childEnv: NodeJS.ProcessEnv) {
 
 console.log(`Stand-in server at ${origin}; every origin of the build points there.`);
 run('npx', ['tsx', 'devserver/main.ts'], env);
-const expoArgs = ['expo', 'start', '--web'];
+// The origins are baked into the bundle, so a cached bundle would keep the last run's.
+const expoArgs = ['expo', 'start', '--web', '--clear'];
 if (process.env.HOST) expoArgs.push('--lan');
 // The Expo server must not take the stand-in's PORT for its own.
 const { PORT: _port, ...expoEnv } = env;

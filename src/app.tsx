@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 
 import { HubAuth, HubAuthProvider } from './auth';
@@ -21,6 +22,9 @@ import { Observable } from './utils/observable';
 import { useObserved } from './utils/use_observed';
 
 export { navigatorKey } from './ui/root_navigator';
+
+// Russo One, under the SIL Open Font License, is the app's "GameFont".
+const gameFont = require('@expo-google-fonts/russo-one/400Regular/RussoOne_400Regular.ttf') as number;
 
 /** The languages the app frame offers, in order; a device language outside them gets the first. */
 export const supportedLanguages = ['de', 'en', 'es', 'kr'] as const;
@@ -134,7 +138,10 @@ export function restartApp(): void {
 /** The top of the view tree: shows whichever root was made last. */
 export function AppRootHost() {
   useObserved(appRoot);
-  return <View style={styles.host}>{appRoot.node}</View>;
+  // Without the font the first frames would flash in the system face; a font that fails to load
+  // leaves the system face rather than no app.
+  const [fontsLoaded, fontError] = useFonts({ GameFont: gameFont });
+  return <View style={styles.host}>{fontsLoaded || fontError ? appRoot.node : null}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -382,6 +382,10 @@ function describe(v: Member): string {
   if (typeof v === 'number') return `the whole number ${v}`;
   if (typeof v === 'string') return `the text ${JSON.stringify(v.length > 40 ? v.slice(0, 40) + '…' : v)}`;
   if (typeof v === 'boolean') return `the flag ${v}`;
-  if (v instanceof JsonFloat) return `the floating-point number ${v.value}`;
+  if (v instanceof JsonFloat) {
+    // Spelled so that 16.0 reads as the float it was, not as the whole number 16.
+    const text = String(v.value);
+    return `the floating-point number ${/^-?\d+$/.test(text) ? text + '.0' : text}`;
+  }
   return Array.isArray(v) ? 'a list' : 'an object';
 }

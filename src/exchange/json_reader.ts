@@ -8,7 +8,8 @@
  * fraction or an exponent comes back wrapped in a `JsonFloat`.
  *
  * The document is megabytes long and read at every start, so the reader is a hand-written scanner over
- * char codes with no tokens, no recursion and no per-character allocation.
+ * char codes with no tokens, no recursion and no per-character allocation, and it leaves the inside of
+ * strings to the platform's indexOf wherever no escape or control character is in the way.
  */
 
 /** A JSON number written with a fraction or an exponent (16.0, 1.6e1, -0.0). */
@@ -67,7 +68,7 @@ export function readJson(text: string): JsonValue {
     c = text.charCodeAt(pos);
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
     if (c === 34) {
-      value = scanString(text, pos + 1);
+      value = scanString(text, pos + 1, null);
       pos = scanEnd;
     } else if (c === 123) {
       c = text.charCodeAt(++pos);
@@ -82,7 +83,7 @@ export function readJson(text: string): JsonValue {
           openKeys[depth] = key;
           depth++;
         }
-        key = scanKey(text, pos + 1, keyCache);
+        key = scanString(text, pos + 1, keyCache);
         pos = scanEnd;
         c = text.charCodeAt(pos);
         while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
@@ -155,7 +156,7 @@ export function readJson(text: string): JsonValue {
           c = text.charCodeAt(++pos);
           while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
           if (c !== 34) fail(text, pos, 'expected a member name in quotes after ","');
-          key = scanKey(text, pos + 1, keyCache);
+          key = scanString(text, pos + 1, keyCache);
           pos = scanEnd;
           c = text.charCodeAt(pos);
           while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = text.charCodeAt(++pos);
@@ -191,36 +192,28 @@ function resetStringScan(): void {
   nextControl = -1;
 }
 
-function plainStringEnd(text: string, start: number): number {
-  const end = text.indexOf('"', start);
-  if (end < 0) return -1;
-  if (nextBackslash < start) {
-    nextBackslash = text.indexOf('\\', start);
-    if (nextBackslash < 0) nextBackslash = text.length;
-  }
-  if (nextControl < start) {
-    controlPattern.lastIndex = start;
-    nextControl = controlPattern.test(text) ? controlPattern.lastIndex - 1 : text.length;
-  }
-  return end < nextBackslash && end < nextControl ? end : -1;
-}
-
-function scanString(text: string, start: number): string {
-  const end = plainStringEnd(text, start);
-  if (end < 0) return scanEscapedString(text, start, start);
-  scanEnd = end + 1;
-  return text.slice(start, end);
-}
-
 /**
- * A member name. Names repeat all through the document; handing back the same string object each time
- * spares an allocation and lets the engine skip re-hashing the name when it adds the member. The cache
- * lives for one read only, so it never holds on to an old document.
+ * The string whose contents start at `start` (just past the opening quote); sets `scanEnd`.
+ *
+ * Member names come with `keyCache`. Names repeat all through the document; handing back the same string
+ * object each time spares an allocation and lets the engine skip re-hashing the name when it adds the
+ * member. The cache lives for one read only, so it never holds on to an old document.
  */
-function scanKey(text: string, start: number, keyCache: string[]): string {
-  const end = plainStringEnd(text, start);
-  if (end < 0) return scanEscapedString(text, start, start);
+function scanString(text: string, start: number, keyCache: string[] | null): string {
+  const end = text.indexOf('"', start);
+  if (end >= 0) {
+    if (nextBackslash < start) {
+      nextBackslash = text.indexOf('\\', start);
+      if (nextBackslash < 0) nextBackslash = text.length;
+    }
+    if (nextControl < start) {
+      controlPattern.lastIndex = start;
+      nextControl = controlPattern.test(text) ? controlPattern.lastIndex - 1 : text.length;
+    }
+  }
+  if (end < 0 || end >= nextBackslash || end >= nextControl) return scanEscapedString(text, start, start);
   scanEnd = end + 1;
+  if (keyCache === null) return text.slice(start, end);
   const n = end - start;
   if (n === 0) return '';
   const slot = (n * 61 + text.charCodeAt(start) * 31 + text.charCodeAt(end - 1)) & (KEY_CACHE_SIZE - 1);

@@ -1,0 +1,901 @@
+/**
+ * The stand-in's world: accounts and their profiles, clans, the store's catalogue, the featured maps.
+ * It is made from a seeded generator, so every start serves the same players, items and numbers; only
+ * the times that must be recent (the last free-TC claim, premium until) count from `now`.
+ *
+ * Accounts you can sign in with:
+ *
+ * | user name | password   | what it is for                                                               |
+ * |-----------|------------|------------------------------------------------------------------------------|
+ * | demo      | demo1234   | level 35, 12,500 TC, clan VOLT; free TC ready to claim                        |
+ * | rookie    | rookie1234 | level 5 (below the market's and the gift's level gates), 150 TC, no clan;     |
+ * |           |            | free TC claimed ten minutes ago, so the countdown runs                        |
+ * | nova      | nova1234   | premium and featured, level 48, 98,000 TC, clan DEV                           |
+ * | warden    | warden1234 | two-factor sign-in: the right password asks for a code, and the code is       |
+ * |           |            | always 246810                                                                 |
+ * | ghost     | ghost1234  | flagged as a cheater, level 12, 0 TC, clan RIOT                               |
+ *
+ * With the configuration's rankVariability of 0.25 a player's level is floor(0.25 × √score).
+ * Everybody else in the world is a background player without a password: they fill the leaderboards and
+ * can be looked up, but nobody can sign in as them. Names are matched without regard to case.
+ *
+ * Later features add their data here (listings, inventories, trades, mails...), made from the same
+ * generator after what is already drawn, so that the players and items above stay as they are.
+ */
+import { hashPasswordSync, type PasswordHash } from './passwords';
+import { Prng } from './prng';
+import { Real } from './real';
+
+export const DEFAULT_SEED = 20261221;
+
+/** The two-factor code of "warden"; fixed so that tests and people can type it. */
+export const WARDEN_TWO_FACTOR_CODE = '246810';
+
+export interface PlayerStats {
+  /** nukes */
+  n: number;
+  /** melee kills */
+  mk: number;
+  /** shots */
+  s: number;
+  /** hits */
+  h: number;
+  /** headshots */
+  hs: number;
+  /** wallbangs */
+  wb: number;
+  /** class number */
+  c: number;
+  /** index into the configuration's flags, -1 for none */
+  flg: number;
+}
+
+export interface Player {
+  id: number;
+  username: string;
+  /** None for background players: nobody can sign in as them. */
+  password: PasswordHash | null;
+  twoFactorCode: string | null;
+  /** Milliseconds since the epoch. */
+  joined: number;
+  region: number;
+  /** 0 for a normal account; the game's own kinds of account are not modelled. */
+  type: number;
+  featured: boolean;
+  hacker: boolean;
+  /** Milliseconds since the epoch, none when not premium. */
+  premiumUntil: number | null;
+  funds: number;
+  score: number;
+  /** "" when not in a clan. */
+  clan: string;
+  kills: number;
+  deaths: number;
+  wins: number;
+  gamesPlayed: number;
+  timePlayedMs: number;
+  chal: number;
+  followed: number;
+  following: number;
+  eventCount: number;
+  /** Milliseconds since the epoch of the last free-TC claim; 0 for never. */
+  lastReward: number;
+  stats: PlayerStats;
+}
+
+export interface Rarity {
+  name: string;
+  /** Drop weight. */
+  rar: Real;
+  color: string;
+  /** TC the game pays for an item of this rarity. */
+  sell: number;
+  animate?: boolean;
+  /** Trading fee per item, in TC. */
+  fee: number;
+}
+
+export interface Wheel {
+  name: string;
+  headCol?: string;
+  price?: number;
+  icons?: number;
+  /** The odds of each rarity, by rarity index. */
+  rarities?: Real[];
+  itemTypes?: number[];
+  free?: boolean;
+  hideMobile?: boolean;
+  openURL?: boolean;
+  minLvl?: number;
+  priceT?: string;
+  priceCol?: string;
+  /** The free-TC wheel: the app claims free TC instead of spinning. */
+  tc?: boolean;
+  adjRars?: boolean;
+  limType?: string;
+  twitch?: boolean;
+}
+
+export interface Purchase {
+  val: number;
+  price: Real;
+  productId: string;
+}
+
+export interface Skin {
+  id: number;
+  name: string;
+  /** Index into the item types. */
+  type: number;
+  /** Index into the weapons; only items that go on a weapon have one. */
+  weapon?: number;
+  rarity: number;
+  creator?: string;
+  seas: number;
+  blocked?: boolean;
+  limited?: boolean;
+  /** Path of the item's picture on this server; the document prefixes the origin. */
+  previewPath?: string;
+  desc?: string;
+  /** String-table key of the description ("itemDesc1" to "itemDesc24"). */
+  locale?: string;
+}
+
+export interface Weapon {
+  name: string;
+  melee?: boolean;
+}
+
+export interface PlayerClass {
+  name: string;
+  loadout: number[];
+  secondary?: boolean;
+  colors: number[];
+  health?: number;
+  segs?: number;
+  speed: Real;
+  wallJ?: boolean;
+  txts?: string[];
+  regen?: Real;
+  hide?: boolean;
+}
+
+export interface Catalog {
+  maxNameLength: number;
+  maxPasswordLength: number;
+  minPasswordLength: number;
+  currentSeason: number;
+  tradeMinLevel: number;
+  tradeCost: number;
+  tradeMaxOut: number;
+  tradeMaxOutPremium: number;
+  rankVariability: Real;
+  eloPerLevel: number;
+  maxLevel: number;
+  maxELOLevel: number;
+  /** Milliseconds between two free-TC claims. */
+  rewardTime: number;
+  rewardMinLvl: number;
+  wheels: Wheel[];
+  /** The phone stores' TC packs. */
+  mobilePurchases: Purchase[];
+  /** The web shop's TC packs; the app reads them only when the phone list is missing. */
+  purchases: Purchase[];
+  types: string[];
+  rarities: Rarity[];
+  skins: Skin[];
+  weapons: Weapon[];
+  classes: PlayerClass[];
+  /** [country name, country code] */
+  flags: string[][];
+}
+
+export interface FeaturedMap {
+  id: number;
+  /** No ":" "," "{" "}" "^" or quotes: the app strips those before it searches the list. */
+  name: string;
+  votes: number;
+}
+
+export interface World {
+  seed: number;
+  /** The `now` the world was made for. */
+  createdAt: number;
+  catalog: Catalog;
+  maps: FeaturedMap[];
+  players: Player[];
+  nextPlayerId: number;
+  /** Sign-in tokens handed out, to the account they belong to. */
+  tokens: Map<string, number>;
+}
+
+export interface WorldOptions {
+  seed?: number;
+  /** The time the world is made for, milliseconds since the epoch; defaults to the current time. */
+  now?: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Join dates are drawn before this fixed day, so they do not shift from one start to the next.
+const JOIN_EPOCH = Date.UTC(2026, 10, 1);
+
+export const RANK_VARIABILITY = 0.25;
+
+/** The app's level rule, for choosing scores: max(1, floor(rv × √score)). */
+export function levelOf(score: number): number {
+  return Math.max(1, Math.floor(RANK_VARIABILITY * Math.sqrt(score)));
+}
+
+/** The leaderboard tables the app asks for, by the column each ranks by. */
+export const LEADER_TABLES = [
+  'player_score',
+  'player_kills',
+  'player_wins',
+  'player_timeplayed',
+  'player_funds',
+  'player_clan',
+  'player_chal',
+] as const;
+export type LeaderTable = (typeof LEADER_TABLES)[number];
+
+export function createWorld(options: WorldOptions = {}): World {
+  const seed = options.seed ?? DEFAULT_SEED;
+  const now = options.now ?? Date.now();
+  const rng = new Prng(seed);
+  const catalog = makeCatalog(rng);
+  const maps = makeMaps(rng);
+  const world: World = {
+    seed,
+    createdAt: now,
+    catalog,
+    maps,
+    players: [],
+    nextPlayerId: 1001,
+    tokens: new Map(),
+  };
+  for (const account of NAMED_ACCOUNTS) world.players.push(namedPlayer(world, rng, account, now));
+  makeBackgroundPlayers(world, rng, now, 150);
+  return world;
+}
+
+export function findPlayer(world: World, name: string): Player | undefined {
+  const key = name.toLowerCase();
+  return world.players.find((player) => player.username.toLowerCase() === key);
+}
+
+export function findPlayerById(world: World, id: number): Player | undefined {
+  return world.players.find((player) => player.id === id);
+}
+
+/** A freshly registered account: no games, a few TC to start with, free TC ready. */
+export function addPlayer(world: World, username: string, password: PasswordHash, now: number): Player {
+  const player: Player = {
+    id: world.nextPlayerId++,
+    username,
+    password,
+    twoFactorCode: null,
+    joined: now,
+    region: 0,
+    type: 0,
+    featured: false,
+    hacker: false,
+    premiumUntil: null,
+    funds: 100,
+    score: 0,
+    clan: '',
+    kills: 0,
+    deaths: 0,
+    wins: 0,
+    gamesPlayed: 0,
+    timePlayedMs: 0,
+    chal: 0,
+    followed: 0,
+    following: 0,
+    eventCount: 0,
+    lastReward: 0,
+    stats: { n: 0, mk: 0, s: 0, h: 0, hs: 0, wb: 0, c: 0, flg: -1 },
+  };
+  world.players.push(player);
+  return player;
+}
+
+export interface ClanStanding {
+  tag: string;
+  /** The sum of its members' scores. */
+  score: number;
+  /** 1 for the best clan. */
+  rank: number;
+  members: number;
+}
+
+/** The clans from best to worst, worked out from the players as they are now. */
+export function clanStandings(world: World): ClanStanding[] {
+  const totals = new Map<string, { score: number; members: number }>();
+  for (const player of world.players) {
+    if (player.clan === '') continue;
+    const total = totals.get(player.clan) ?? { score: 0, members: 0 };
+    total.score += player.score;
+    total.members += 1;
+    totals.set(player.clan, total);
+  }
+  return [...totals.entries()]
+    .sort(([tagA, a], [tagB, b]) => b.score - a.score || tagA.localeCompare(tagB))
+    .map(([tag, total], index) => ({ tag, score: total.score, members: total.members, rank: index + 1 }));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Accounts
+
+interface NamedAccount {
+  username: string;
+  password: string;
+  twoFactorCode?: string;
+  score: number;
+  funds: number;
+  clan: string;
+  premium?: boolean;
+  featured?: boolean;
+  hacker?: boolean;
+  /** How long ago the last free TC was claimed; none for long ago. */
+  rewardAgoMs?: number;
+  region: number;
+  flag: number;
+  playerClass: number;
+}
+
+const NAMED_ACCOUNTS: NamedAccount[] = [
+  {
+    username: 'demo',
+    password: 'demo1234',
+    score: 20250,
+    funds: 12500,
+    clan: 'VOLT',
+    region: 2,
+    flag: 4,
+    playerClass: 0,
+  },
+  {
+    username: 'rookie',
+    password: 'rookie1234',
+    score: 450,
+    funds: 150,
+    clan: '',
+    rewardAgoMs: 10 * 60 * 1000,
+    region: 1,
+    flag: -1,
+    playerClass: 2,
+  },
+  {
+    username: 'nova',
+    password: 'nova1234',
+    score: 37500,
+    funds: 98000,
+    clan: 'DEV',
+    premium: true,
+    featured: true,
+    region: 3,
+    flag: 9,
+    playerClass: 1,
+  },
+  {
+    username: 'warden',
+    password: 'warden1234',
+    twoFactorCode: WARDEN_TWO_FACTOR_CODE,
+    score: 8000,
+    funds: 2400,
+    clan: 'APEX',
+    region: 2,
+    flag: 0,
+    playerClass: 3,
+  },
+  {
+    username: 'ghost',
+    password: 'ghost1234',
+    score: 2500,
+    funds: 0,
+    clan: 'RIOT',
+    hacker: true,
+    region: 5,
+    flag: 14,
+    playerClass: 4,
+  },
+];
+
+const CLANS = ['VOLT', 'DEV', 'RIOT', 'APEX', 'WOLF', 'ZERO', 'HYPE', 'FURY', 'ONYX', 'KAOS', 'LUX', 'GRIM'];
+
+function combatRecord(rng: Prng, score: number, playerClass: number, flag: number) {
+  const kills = Math.floor(score / rng.int(6, 14));
+  const deaths = Math.floor(kills * (0.5 + rng.next() * 1.2));
+  const gamesPlayed = Math.max(Math.floor(kills / rng.int(8, 20)), score > 0 ? 1 : 0);
+  const wins = Math.floor(gamesPlayed * (0.2 + rng.next() * 0.5));
+  const shots = kills * rng.int(9, 22);
+  const stats: PlayerStats = {
+    n: Math.floor(kills / rng.int(150, 600)),
+    mk: Math.floor(kills * rng.next() * 0.08),
+    s: shots,
+    h: Math.floor(shots * (0.15 + rng.next() * 0.3)),
+    hs: Math.floor(kills * (0.1 + rng.next() * 0.3)),
+    wb: Math.floor(kills * rng.next() * 0.05),
+    c: playerClass,
+    flg: flag,
+  };
+  return {
+    kills,
+    deaths,
+    gamesPlayed,
+    wins,
+    timePlayedMs: gamesPlayed * rng.int(240, 540) * 1000,
+    chal: Math.min(60, Math.floor(Math.sqrt(score) / rng.int(4, 9))),
+    followed: rng.int(0, Math.floor(Math.sqrt(score))),
+    following: rng.int(0, 80),
+    eventCount: rng.int(0, 40),
+    stats,
+  };
+}
+
+function namedPlayer(world: World, rng: Prng, account: NamedAccount, now: number): Player {
+  const record = combatRecord(rng, account.score, account.playerClass, account.flag);
+  return {
+    id: world.nextPlayerId++,
+    username: account.username,
+    password: hashPasswordSync(account.password, rng.hex(16)),
+    twoFactorCode: account.twoFactorCode ?? null,
+    joined: JOIN_EPOCH - rng.int(30, 700) * DAY_MS - rng.int(0, DAY_MS - 1),
+    region: account.region,
+    type: 0,
+    featured: account.featured ?? false,
+    hacker: account.hacker ?? false,
+    premiumUntil: account.premium ? now + 90 * DAY_MS : null,
+    funds: account.funds,
+    score: account.score,
+    clan: account.clan,
+    lastReward: account.rewardAgoMs === undefined ? now - 3 * DAY_MS : now - account.rewardAgoMs,
+    ...record,
+  };
+}
+
+const NAME_STARTS = [
+  'Kra',
+  'Zel',
+  'Vor',
+  'Mir',
+  'Tal',
+  'Rex',
+  'Ny',
+  'Sha',
+  'Bri',
+  'Dro',
+  'Fen',
+  'Gal',
+  'Hex',
+  'Jin',
+];
+const NAME_ENDS = [
+  'ven',
+  'tox',
+  'ra',
+  'nix',
+  'dar',
+  'ko',
+  'lyn',
+  'rus',
+  'zen',
+  'mo',
+  'vex',
+  'tis',
+  'gor',
+  'ly',
+];
+
+function makeBackgroundPlayers(world: World, rng: Prng, now: number, count: number): void {
+  const flags = world.catalog.flags.length;
+  const classes = world.catalog.classes.length;
+  while (world.players.length < NAMED_ACCOUNTS.length + count) {
+    let username = rng.pick(NAME_STARTS) + rng.pick(NAME_ENDS);
+    if (rng.chance(0.5)) username += String(rng.int(1, 999));
+    else if (rng.chance(0.3)) username = `x${username}x`;
+    if (findPlayer(world, username)) continue;
+    // Most players sit in the lower levels, a few near the top and a couple above the level cap.
+    const level = Math.min(70, 1 + Math.floor(Math.pow(rng.next(), 1.6) * 70));
+    const score = Math.floor(Math.pow(level / RANK_VARIABILITY, 2) + rng.int(0, Math.floor(level * 7)));
+    const record = combatRecord(
+      rng,
+      score,
+      rng.int(0, classes - 1),
+      rng.chance(0.8) ? rng.int(0, flags - 1) : -1,
+    );
+    const premium = rng.chance(0.1);
+    world.players.push({
+      id: world.nextPlayerId++,
+      username,
+      password: null,
+      twoFactorCode: null,
+      joined: JOIN_EPOCH - rng.int(1, 900) * DAY_MS - rng.int(0, DAY_MS - 1),
+      region: rng.int(0, 7),
+      type: 0,
+      featured: rng.chance(0.04),
+      hacker: rng.chance(0.03),
+      premiumUntil: premium ? now + rng.int(1, 300) * DAY_MS : null,
+      funds: Math.floor(Math.pow(rng.next(), 3) * 60000),
+      score,
+      clan: rng.chance(0.55) ? rng.pick(CLANS) : '',
+      lastReward: now - rng.int(0, 5 * DAY_MS),
+      ...record,
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The catalogue
+
+const WEAPONS: Weapon[] = [
+  { name: 'Lancer AR', melee: false },
+  { name: 'Hornet SMG', melee: false },
+  { name: 'Longshot', melee: false },
+  { name: 'Breacher', melee: false },
+  { name: 'Sidearm' },
+  { name: 'Bulwark LMG' },
+  { name: 'Magnum' },
+  { name: 'Railbow' },
+  { name: 'Combat Knife', melee: true },
+  { name: 'Hatchet', melee: true },
+  { name: 'Rocket Launcher', melee: false },
+  { name: 'Akimbo Uzi' },
+];
+const MELEE = WEAPONS.flatMap((weapon, index) => (weapon.melee ? [index] : []));
+const FIREARMS = WEAPONS.flatMap((weapon, index) => (weapon.melee ? [] : [index]));
+
+// Index 0 is the base type, which the market never offers as a filter; the app shows the part of a name
+// before its "/".
+const TYPES = [
+  'default',
+  'skins/weapon',
+  'melee/knife',
+  'hats/head',
+  'bodies/outfit',
+  'sprays/decal',
+  'waves/emote',
+];
+const TYPE_SKIN = 1;
+const TYPE_MELEE = 2;
+
+const RARITIES: Rarity[] = [
+  { name: 'Common', rar: new Real(0.5), color: '#b2b2b2', sell: 5, fee: 1 },
+  { name: 'Uncommon', rar: new Real(0.25), color: '#2196f3', sell: 15, fee: 2 },
+  { name: 'Rare', rar: new Real(0.14), color: '#e040fb', sell: 40, fee: 5 },
+  { name: 'Epic', rar: new Real(0.07), color: '#fbc02d', sell: 120, fee: 10 },
+  { name: 'Legendary', rar: new Real(0.03), color: '#eb3437', sell: 400, fee: 25 },
+  // The app paints this one grey whatever we send; it is the rarity of items nobody can get any more.
+  { name: 'Contraband', rar: new Real(0.009), color: '#666666', sell: 0, fee: 50 },
+  { name: 'Unobtainable', rar: new Real(0.001), color: '#ffffff', sell: 2500, animate: true, fee: 100 },
+];
+
+const ADJECTIVES = [
+  'Crimson',
+  'Frost',
+  'Neon',
+  'Shadow',
+  'Golden',
+  'Toxic',
+  'Arctic',
+  'Solar',
+  'Lunar',
+  'Rusty',
+  'Carbon',
+  'Jade',
+  'Obsidian',
+  'Cobalt',
+  'Ember',
+  'Phantom',
+  'Savage',
+  'Royal',
+  'Digital',
+  'Venom',
+  'Storm',
+  'Ivory',
+  'Molten',
+  'Static',
+  'Hollow',
+  'Feral',
+  'Glacier',
+  'Scarlet',
+  'Onyx',
+  'Prism',
+];
+const NOUNS = [
+  'Viper',
+  'Tiger',
+  'Circuit',
+  'Dragon',
+  'Glitch',
+  'Nebula',
+  'Riot',
+  'Wraith',
+  'Pulse',
+  'Talon',
+  'Fang',
+  'Reaper',
+  'Comet',
+  'Hydra',
+  'Mirage',
+  'Bastion',
+  'Cyclone',
+  'Falcon',
+  'Ghoul',
+  'Harbinger',
+  'Jackal',
+  'Kraken',
+  'Lotus',
+  'Monarch',
+  'Nomad',
+  'Oracle',
+  'Python',
+  'Quasar',
+  'Raptor',
+  'Sentinel',
+];
+const CREATORS = ['nova', 'Krazen', 'PixelMonk', 'Vorlyn', 'ArtByTal', 'Shadex', 'Mirko'];
+const DESCRIPTIONS = [
+  'Made for players who finish what they start.',
+  'Straight from the workshop floor.',
+  'Worn by the first squad to hold the bridge.',
+  'Shines brighter the longer you survive.',
+  'A community favourite from the season finale.',
+  'Light, loud and impossible to miss.',
+];
+export const ITEM_DESCRIPTION_KEYS = Array.from({ length: 24 }, (_, i) => `itemDesc${i + 1}`);
+
+const SEASONS = 6;
+
+function makeSkins(rng: Prng): Skin[] {
+  const names = rng.shuffle(ADJECTIVES.flatMap((adjective) => NOUNS.map((noun) => `${adjective} ${noun}`)));
+  const skins: Skin[] = [];
+  for (let season = 1; season <= SEASONS; season++) {
+    const count = 60 + rng.int(0, 20);
+    for (let i = 0; i < count; i++) {
+      const id = skins.length;
+      const type = [TYPE_SKIN, TYPE_MELEE, 3, 4, 5, 6][rng.weighted([55, 10, 12, 10, 9, 4])];
+      const skin: Skin = {
+        id,
+        name: names[id],
+        type,
+        rarity: rng.weighted([40, 25, 16, 10, 6, 2, 1]),
+        seas: season,
+      };
+      if (type === TYPE_SKIN) skin.weapon = rng.pick(FIREARMS);
+      else if (type === TYPE_MELEE) skin.weapon = rng.pick(MELEE);
+      if (rng.chance(0.6)) skin.creator = rng.pick(CREATORS);
+      // The reader treats false and a missing flag alike; send both forms.
+      if (rng.chance(0.03)) skin.blocked = true;
+      else if (rng.chance(0.3)) skin.blocked = false;
+      if (rng.chance(0.06)) skin.limited = true;
+      else if (rng.chance(0.3)) skin.limited = false;
+      if (rng.chance(0.92)) skin.previewPath = `/items/${id}.png`;
+      const described = rng.next();
+      if (described < 0.35) skin.locale = rng.pick(ITEM_DESCRIPTION_KEYS);
+      if (described < 0.1 || described > 0.45) skin.desc = rng.pick(DESCRIPTIONS);
+      skins.push(skin);
+    }
+  }
+  return skins;
+}
+
+function odds(...values: number[]): Real[] {
+  return values.map((value) => new Real(value));
+}
+
+const WHEELS: Wheel[] = [
+  {
+    name: 'Standard Wheel',
+    headCol: '#2196f3',
+    price: 250,
+    icons: 12,
+    rarities: odds(0.55, 0.27, 0.12, 0.045, 0.015, 0, 0),
+    itemTypes: [1, 2, 3, 4],
+    free: false,
+    hideMobile: false,
+    openURL: false,
+    minLvl: 1,
+    priceT: '250 TC',
+    priceCol: '#ffffff',
+    tc: false,
+    adjRars: false,
+    limType: 'none',
+    twitch: false,
+  },
+  {
+    name: 'Elite Wheel',
+    headCol: '#fbc02d',
+    price: 1200,
+    icons: 8,
+    rarities: odds(0, 0.4, 0.3, 0.18, 0.09, 0, 0.03),
+    itemTypes: [1, 2, 3, 4, 5, 6],
+    minLvl: 15,
+    priceT: '1,200 TC',
+    priceCol: '#fbc02d',
+    adjRars: true,
+    limType: 'season',
+  },
+  // No odds and no item types: the free-TC wheel hands out currency, not items. The app's reader lets a
+  // wheel go without odds but wants its item types as a list, so the list is there, empty.
+  {
+    name: 'Free TC',
+    headCol: '#4caf50',
+    price: 0,
+    icons: 6,
+    itemTypes: [],
+    free: true,
+    tc: true,
+    priceT: 'FREE',
+  },
+];
+
+function pack(val: number, price: number, productId: string): Purchase {
+  return { val, price: new Real(price), productId };
+}
+
+const MOBILE_PURCHASES: Purchase[] = [
+  pack(500, 4.99, 'tarvolt_tc_500'),
+  pack(1100, 9.99, 'tarvolt_tc_1100'),
+  pack(2400, 19.99, 'tarvolt_tc_2400'),
+  pack(6500, 49.99, 'tarvolt_tc_6500'),
+  pack(14000, 99.99, 'tarvolt_tc_14000'),
+  pack(30000, 199.99, 'tarvolt_tc_30000'),
+];
+const WEB_PURCHASES: Purchase[] = [
+  pack(500, 4.99, 'web_tc_500'),
+  pack(1200, 9.99, 'web_tc_1200'),
+  pack(2600, 19.99, 'web_tc_2600'),
+  pack(7000, 49.99, 'web_tc_7000'),
+];
+
+const CLASSES: PlayerClass[] = [
+  {
+    name: 'Striker',
+    loadout: [0, 4],
+    secondary: true,
+    colors: [0x2196f3, 0x0d47a1],
+    health: 100,
+    segs: 4,
+    speed: new Real(1.0),
+    wallJ: false,
+    txts: ['Balanced', 'Assault rifle and sidearm'],
+    regen: new Real(0.5),
+  },
+  {
+    name: 'Marksman',
+    loadout: [2, 6],
+    secondary: true,
+    colors: [0x4caf50, 0x1b5e20],
+    health: 90,
+    segs: 3,
+    speed: new Real(0.95),
+    txts: ['Long range', 'One shot, one kill'],
+  },
+  {
+    name: 'Runner',
+    loadout: [1],
+    colors: [0xffeb3b, 0xf57f17],
+    health: 80,
+    segs: 4,
+    speed: new Real(1.2),
+    wallJ: true,
+    txts: ['Fast', 'Wall jumps'],
+    regen: new Real(0.75),
+  },
+  {
+    name: 'Bulwark',
+    loadout: [5, 4],
+    secondary: true,
+    colors: [0x9e9e9e, 0x212121],
+    health: 150,
+    segs: 6,
+    speed: new Real(0.8),
+    regen: new Real(0.25),
+  },
+  {
+    name: 'Breacher',
+    loadout: [3, 9],
+    colors: [0xff5722, 0xbf360c],
+    health: 110,
+    speed: new Real(1.05),
+  },
+  {
+    // Kept out of the class picker, but players who chose it before keep it.
+    name: 'Rocketeer',
+    loadout: [10],
+    colors: [0x795548],
+    speed: new Real(0.9),
+    hide: true,
+  },
+];
+
+const FLAGS: string[][] = [
+  ['United States', 'us'],
+  ['United Kingdom', 'gb'],
+  ['Canada', 'ca'],
+  ['Australia', 'au'],
+  ['Germany', 'de'],
+  ['France', 'fr'],
+  ['Spain', 'es'],
+  ['Italy', 'it'],
+  ['Netherlands', 'nl'],
+  ['Sweden', 'se'],
+  ['Norway', 'no'],
+  ['Poland', 'pl'],
+  ['Brazil', 'br'],
+  ['Mexico', 'mx'],
+  ['Argentina', 'ar'],
+  ['Japan', 'jp'],
+  ['South Korea', 'kr'],
+  ['India', 'in'],
+  ['Turkey', 'tr'],
+  ['Ukraine', 'ua'],
+  ['Philippines', 'ph'],
+  ['South Africa', 'za'],
+  ['European Union', 'eu'],
+  // The game lists a few flags that have no picture; the app shows none for them.
+  ['Antarctica', 'aq'],
+  ['Pirate', 'pirate'],
+];
+
+/** A deep copy, so that a test that tweaks one world's catalogue leaves the next world alone. */
+function copy<T>(value: T): T {
+  if (value instanceof Real) return new Real(value.value) as T;
+  if (Array.isArray(value)) return value.map(copy) as T;
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, copy(member)])) as T;
+  }
+  return value;
+}
+
+function makeCatalog(rng: Prng): Catalog {
+  return {
+    maxNameLength: 16,
+    maxPasswordLength: 64,
+    minPasswordLength: 6,
+    currentSeason: SEASONS,
+    tradeMinLevel: 20,
+    tradeCost: 5,
+    tradeMaxOut: 5,
+    tradeMaxOutPremium: 10,
+    rankVariability: new Real(RANK_VARIABILITY),
+    eloPerLevel: 25,
+    maxLevel: 60,
+    maxELOLevel: 30,
+    rewardTime: 4 * 60 * 60 * 1000,
+    rewardMinLvl: 3,
+    wheels: copy(WHEELS),
+    mobilePurchases: copy(MOBILE_PURCHASES),
+    purchases: copy(WEB_PURCHASES),
+    types: copy(TYPES),
+    rarities: copy(RARITIES),
+    skins: makeSkins(rng),
+    weapons: copy(WEAPONS),
+    classes: copy(CLASSES),
+    flags: copy(FLAGS),
+  };
+}
+
+const MAP_NAMES = [
+  'Dune',
+  'Frostbite',
+  'Old Town',
+  'Reactor',
+  'Skyline',
+  'Harbor',
+  'Canopy',
+  'Foundry',
+  'Sunken Temple',
+  'Neon Alley',
+  'Quarry',
+  'Outpost-9',
+];
+
+function makeMaps(rng: Prng): FeaturedMap[] {
+  let id = 10000;
+  return rng
+    .shuffle(MAP_NAMES)
+    .slice(0, 10)
+    .map((name) => ({ id: (id += rng.int(1, 4000)), name, votes: rng.int(0, 5000) }));
+}

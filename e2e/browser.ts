@@ -1,0 +1,54 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** A phone held sideways, the way the game is played. */
+export const PHONE_VIEWPORT = { width: 844, height: 390 } as const;
+
+/**
+ * Debian's chromium, or the one named by CHROMIUM_PATH. We never let Playwright fetch a browser of its
+ * own: the machines these tests run on have no way to download one.
+ */
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error("No chromium on PATH: install Debian's (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+/** Headless chromium with a fresh profile, kept off the network's background chatter. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh context (no cookies, no storage) at the landscape phone size. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+}
+
+/** Where a test's screenshot goes: e2e/screenshots/, which git ignores. */
+export function screenshotPath(name: string): string {
+  const dir = path.join(__dirname, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  return path.join(dir, name.endsWith('.png') ? name : `${name}.png`);
+}
