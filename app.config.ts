@@ -10,9 +10,13 @@ const config: ExpoConfig = {
   orientation: 'landscape',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
-  android: { package: 'io.tarvolt.hub' },
+  icon: './assets/icon/icon.png',
+  android: {
+    package: 'io.tarvolt.hub',
+    adaptiveIcon: { foregroundImage: './assets/icon/adaptive-icon.png', backgroundColor: '#0b0710' },
+  },
   ios: { bundleIdentifier: 'io.tarvolt.hub', supportsTablet: true, requireFullScreen: true },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon/favicon.png' },
   plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-localization', 'expo-font'],
   extra: { settings: settingsFromEnv(process.env) },
 };

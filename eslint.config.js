@@ -7,6 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'coverage/*', 'android/*', 'ios/*', 'src/platform/app_files.generated.ts'],
+    ignores: [
+      'e2e/.build/*',
+      'dist/*',
+      '.expo/*',
+      'coverage/*',
+      'android/*',
+      'ios/*',
+      'src/platform/app_files.generated.ts',
+    ],
   },
 ]);

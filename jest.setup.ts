@@ -1,3 +1,9 @@
 // Stand-ins for native modules, each kept beside the platform module that uses the library.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory must require
+/* eslint-disable @typescript-eslint/no-require-imports -- mock factories must require */
 jest.mock('react-native-nitro-modules', () => require('./src/platform/preferences.jest'));
+jest.mock('expo-navigation-bar', () => require('./src/platform/display.jest').navigationBar);
+jest.mock('react-native-exit-app', () => require('./src/platform/display.jest').exitApp);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -17,11 +17,9 @@ const files = named.length
       .sort()
       .map((name) => path.join('e2e', name));
 
-// Tests that load the exported web build against the stand-in server need both ready before they
-// start: export the build (npm run build:web) and start the stand-in here, once for every test file,
-// and stop it after the run. Today's tests only need chromium, so nothing is prepared yet.
-
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...options, ...files], {
+// e2e/session.ts exports the web build, starts the stand-in server and a server for the build, and
+// hands their addresses to the tests.
+const run = spawnSync(process.execPath, ['--import', 'tsx', 'e2e/session.ts', ...options, ...files], {
   cwd: root,
   stdio: 'inherit',
 });

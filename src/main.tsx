@@ -1,7 +1,36 @@
 import { registerRootComponent } from 'expo';
+import { Image } from 'expo-image';
+import { createContext, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppRootHost, restartApp } from './app';
-import { enterImmersiveMode } from './platform/display';
+import { AppRootHost, restartApp, setAppRoot } from './app';
+import { HubAuthProvider, type AccountData } from './auth';
+import { HubConfigProvider } from './config';
+import { WSConnection } from './connection';
+import { PlayTarvolt } from './NEWPLAYSCREEN';
+import { PlayTarvolt2 } from './NEWPLAYSCREEN2';
+import { devicePlatform } from './platform/device';
+import { allowOrientations, enterImmersiveMode } from './platform/display';
+import { obtainPreferences, type PreferenceStore } from './platform/preferences';
+import { writeControlDefaults } from './screen/webview/control_values';
+import { ControlsScreen } from './screen/webview/controls';
+import { settings } from './settings';
+import { homeSettings } from './settings_defaults';
+import { showSimpleAlert } from './ui/alerts';
+import { FreeTCButton } from './ui/free_tc_button';
+import {
+  BGC,
+  Graphics,
+  LayoutLauncher,
+  LoginButton,
+  ObrinHouse,
+  PlasmaParticles,
+  ShopLauncher,
+} from './ui/graphics';
+import { pushPage, RootNavigator } from './ui/root_navigator';
+import { TabManager, type TabManagerState } from './ui/tab_manager';
+import { useViewState, ViewState } from './utils/view_state';
+import { colorValue } from './utils/color';
 
 /** The entry routine: full screen, then the first app root. */
 export function main(): void {
@@ -9,3 +38,399 @@ export function main(): void {
   enterImmersiveMode().catch(() => {});
   restartApp();
 }
+
+const FEATURED_GAME_SLOTS = 8;
+const playButtonPicture = require('../assets/images/playTarvolt.png') as number;
+const PLAY_DELAY_MS = 1000;
+const FADE_MS = 2000;
+
+/** The sliders of the play screens' tuning panel, as every play frame draws them. */
+export const playFrameTheme = {
+  slider: {
+    activeTrack: colorValue(0xff362528),
+    inactiveTrack: colorValue(0xff362528),
+    disabledInactiveTrack: colorValue(0xff362528),
+    overlay: colorValue(0xffffb92e),
+    thumb: colorValue(0xff32a9b3),
+    thumbRadius: 13,
+    overlayRadius: 19,
+  },
+} as const;
+
+export const PlayFrameThemeContext = createContext(playFrameTheme);
+
+/**
+ * The frame a play screen runs in as the app's only root: none of the services or the tab shell, but
+ * a root navigator of its own, so that its dialogs and the layout editor open over it.
+ */
+export function PlayFrame({ children }: { children: ReactNode }) {
+  return (
+    <PlayFrameThemeContext.Provider value={playFrameTheme}>
+      <RootNavigator>{children}</RootNavigator>
+    </PlayFrameThemeContext.Provider>
+  );
+}
+
+/** The address of the game page that plays a map. */
+function playAddress(map: string): string {
+  return settings.TARVOLT_GAME_SITE + '/?play=' + map;
+}
+
+/** The home page's state: the game starts, the launchers, and the stored values they need. */
+export class _MyHomePageState extends ViewState {
+  fadeOut = false;
+  hidden = false;
+  gamesSeeded = false;
+  _future: Promise<PreferenceStore> | null = null;
+
+  /** The store once `_future` has opened it; until then the page draws as if every key were absent. */
+  prefs: PreferenceStore | null = null;
+  /** What the view last found around it. */
+  tabManager: TabManagerState | null = null;
+  screenWidth = 0;
+  screenHeight = 0;
+
+  /** What the view finds around it at each drawing: the shell, and the screen's logical size. */
+  surroundings(tabManager: TabManagerState | null, size: { width: number; height: number }): void {
+    this.tabManager = tabManager;
+    this.screenWidth = size.width;
+    this.screenHeight = size.height;
+  }
+
+  override initState(): void {
+    this._future = obtainPreferences();
+    enterImmersiveMode().catch(() => {});
+    // The platform may refuse (a browser does); the app then simply keeps the orientation it has.
+    allowOrientations(['landscape-right', 'landscape-left']).catch(() => {});
+    if (!this.gamesSeeded) {
+      void this.setGamePrefs();
+      this.gamesSeeded = true;
+    }
+    // Attached after the seeding, so the first drawing with the store already shows the seeded games.
+    void this._future.then((prefs) => {
+      if (this.mounted) this.setState(() => (this.prefs = prefs));
+    });
+  }
+
+  private store(): Promise<PreferenceStore> {
+    this._future ??= obtainPreferences();
+    return this._future;
+  }
+
+  /** Writes the default of every control value that is missing. */
+  setDefaultPrefs(): Promise<void> {
+    return writeControlDefaults(obtainPreferences);
+  }
+
+  /** Stores the default featured games in the slots that have none: all names first, then all ids. */
+  async setGamePrefs(): Promise<void> {
+    const prefs = await this.store();
+    const games = homeSettings.defaultFeaturedGames;
+    for (let k = 0; k < FEATURED_GAME_SLOTS; k++) {
+      if (!prefs.containsKey(`game${k}name`)) void prefs.setString(`game${k}name`, games[k].name);
+    }
+    for (let k = 0; k < FEATURED_GAME_SLOTS; k++) {
+      if (!prefs.containsKey(`game${k}`)) void prefs.setString(`game${k}`, games[k].id);
+    }
+  }
+
+  /**
+   * Starts a game: the socket closes and the page fades; a second later the play screen replaces the
+   * whole app. The delays are deliberately not cancelled when the page goes away: a second tap within
+   * the second replaces the app again, the later start last.
+   */
+  playTarvolt(url: string): void {
+    WSConnection.ws?.close();
+    this.setState(() => (this.fadeOut = !this.fadeOut));
+    setTimeout(() => {
+      this.hidden = true;
+    }, PLAY_DELAY_MS);
+    setTimeout(() => {
+      void this.setDefaultPrefs().then(() => {
+        const screen = this.playScreen(url);
+        if (screen !== null) setAppRoot(<PlayFrame>{screen}</PlayFrame>);
+      });
+    }, PLAY_DELAY_MS);
+  }
+
+  /** The play screen of this platform; the web has none. */
+  playScreen(url: string): ReactNode {
+    switch (devicePlatform()) {
+      case 'android':
+        return <PlayTarvolt url={url} width={this.screenWidth} height={this.screenHeight} />;
+      case 'ios':
+        return <PlayTarvolt2 url={url} />;
+      default:
+        return null;
+    }
+  }
+
+  async shopShortcut(): Promise<void> {
+    await this.store();
+    this.tabManager?.selectTabRoute('/shop');
+  }
+
+  /** Opens a page over the whole app, tab bar included: the home tab has no stack of its own. */
+  _fullscreen(screen: ReactNode): void {
+    pushPage(() => screen);
+  }
+
+  /** The layout editor, once every control value it edits is stored. */
+  async openLayoutEditor(): Promise<void> {
+    await this.setDefaultPrefs();
+    this._fullscreen(<ControlsScreen />);
+  }
+
+  openProfileTab(): void {
+    this.tabManager?.selectTabRoute('/profile-home');
+  }
+}
+
+/** The black cover that fades in over the page while a game starts. */
+function FadeCover() {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return <Animated.View testID="fade-cover" pointerEvents="none" style={[styles.cover, { opacity }]} />;
+}
+
+function FeaturedSlot({
+  prefs,
+  slot,
+  onPlay,
+}: {
+  prefs: StoredValues;
+  slot: number;
+  onPlay(url: string): void;
+}) {
+  const name = prefs?.getString(`game${slot}name`) ?? null;
+  if (name === null) return <View testID={`featured-slot-${slot}`} style={styles.emptySlot} />;
+  const id = prefs?.getString(`game${slot}`) ?? '';
+  return (
+    <Pressable
+      testID={`featured-slot-${slot}`}
+      accessibilityRole="button"
+      accessibilityLabel={'Play ' + name}
+      onPress={() => onPlay(playAddress(name))}
+      style={styles.slot}
+    >
+      <Image
+        testID={`featured-thumbnail-${slot}`}
+        source={{ uri: settings.TARVOLT_USER_ASSETS_ORIGIN + '/m' + id + '/thumb.png' }}
+        contentFit="contain"
+        style={styles.thumbnail}
+      />
+    </Pressable>
+  );
+}
+
+type StoredValues = Pick<PreferenceStore, 'getString'> | null;
+
+/**
+ * The featured custom games: the eight slots in order, each the thumbnail of the game stored in it, or
+ * an empty box when the slot has no name stored; `prefs` null draws every slot empty.
+ */
+export function FeaturedGames({ prefs, onPlay }: { prefs: StoredValues; onPlay(url: string): void }) {
+  return (
+    <View style={styles.featured} pointerEvents="box-none">
+      <Text style={styles.featuredHeading}>Featured Custom Games:</Text>
+      <View style={styles.rule} />
+      <ScrollView
+        horizontal
+        testID="featured-strip"
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      >
+        {Array.from({ length: FEATURED_GAME_SLOTS }, (_, slot) => (
+          <FeaturedSlot key={slot} prefs={prefs} slot={slot} onPlay={onPlay} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function PlayerCorner({ state, account }: { state: _MyHomePageState; account: AccountData }) {
+  const picture = state.prefs?.getString('PFPUrl') ?? null;
+  return (
+    <View style={styles.playerCorner} pointerEvents="box-none">
+      {picture === null ? null : (
+        <Pressable accessibilityLabel="Your profile picture" onPress={() => state.openProfileTab()}>
+          <Image
+            testID="player-picture"
+            source={{ uri: picture }}
+            contentFit="cover"
+            style={styles.picture}
+          />
+        </Pressable>
+      )}
+      <Pressable
+        testID="player-name"
+        accessibilityLabel="Your profile"
+        onPress={() => state.openProfileTab()}
+        style={styles.nameBox}
+      >
+        <Text numberOfLines={1} style={styles.playerName}>
+          {account.username}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The home tab's page: the play button, the launchers, the player's corner and the featured games. */
+export function MyHomePage() {
+  const state = useViewState(() => new _MyHomePageState());
+  const account = HubAuthProvider.of()?.auth.account ?? null;
+  // Drawn again when the configuration service has stored freshly fetched featured games.
+  HubConfigProvider.of();
+  state.surroundings(TabManager.of(), useWindowDimensions());
+
+  return (
+    <View style={[styles.page, state.hidden ? styles.hidden : null]} testID="home-page">
+      <BGC />
+      <PlasmaParticles />
+      <Graphics />
+
+      {account === null ? (
+        <>
+          <Pressable
+            testID="login-button"
+            accessibilityRole="button"
+            accessibilityLabel="Log in"
+            onPress={() => state.openProfileTab()}
+            style={styles.login}
+          >
+            <LoginButton />
+          </Pressable>
+          <View style={styles.freeTC} pointerEvents="box-none">
+            <FreeTCButton
+              testID="free-tc-button"
+              onPress={() => void showSimpleAlert(null, 'You must be logged in!')}
+            />
+          </View>
+        </>
+      ) : null}
+
+      <View style={styles.centre} pointerEvents="box-none">
+        <Pressable
+          testID="play-button"
+          accessibilityRole="button"
+          accessibilityLabel="Play Tarvolt"
+          onPress={() => state.playTarvolt(settings.TARVOLT_GAME_SITE + '/')}
+          style={styles.playButton}
+        >
+          <Image source={playButtonPicture} contentFit="fill" style={styles.playPicture} />
+        </Pressable>
+      </View>
+
+      <View style={styles.shopSpace} pointerEvents="box-none">
+        <Pressable
+          testID="shop-launcher"
+          accessibilityRole="button"
+          accessibilityLabel="Shop"
+          onPress={() => void state.shopShortcut()}
+          style={styles.shopLauncher}
+        >
+          <ShopLauncher />
+        </Pressable>
+      </View>
+
+      <View style={styles.layoutSpace} pointerEvents="box-none">
+        <Pressable
+          testID="layout-launcher"
+          accessibilityRole="button"
+          accessibilityLabel="Layout Builder"
+          onPress={() => void state.openLayoutEditor()}
+          style={styles.layoutLauncher}
+        >
+          <LayoutLauncher />
+        </Pressable>
+      </View>
+
+      <View style={styles.weekSpace} pointerEvents="box-none">
+        <Pressable
+          testID="game-of-the-week"
+          accessibilityRole="button"
+          accessibilityLabel="Game of the Week"
+          onPress={() => state.playTarvolt(playAddress(homeSettings.gameOfTheWeekMap))}
+          style={styles.weekLauncher}
+        >
+          <ObrinHouse />
+        </Pressable>
+      </View>
+
+      {account === null ? null : <PlayerCorner state={state} account={account} />}
+
+      <FeaturedGames prefs={state.prefs} onPlay={(url) => state.playTarvolt(url)} />
+
+      {state.fadeOut ? <FadeCover /> : null}
+    </View>
+  );
+}
+
+const SHOP_BOX = { width: 152, height: 90 };
+const STRIP_HEIGHT = 65;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
+  login: { position: 'absolute', top: 0, left: 0, transform: [{ translateX: 11 }, { translateY: 14 }] },
+  freeTC: { position: 'absolute', top: 0, right: 0, transform: [{ translateX: -11 }, { translateY: 6 }] },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  playButton: { width: 230, height: 57.1, transform: [{ scale: 0.86 }] },
+  playPicture: { width: 230, height: 57.1 },
+  // The shop box sits at a fraction of the room left around it: this space is exactly that room.
+  shopSpace: { position: 'absolute', left: 0, top: 0, right: SHOP_BOX.width, bottom: SHOP_BOX.height },
+  shopLauncher: { position: 'absolute', left: '1%', top: '51%', ...SHOP_BOX },
+  layoutSpace: {
+    ...StyleSheet.absoluteFill,
+    paddingRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  layoutLauncher: { transform: [{ scale: 0.7 }] },
+  weekSpace: { ...StyleSheet.absoluteFill, alignItems: 'flex-end', justifyContent: 'center' },
+  weekLauncher: { transform: [{ translateX: -27 }] },
+  playerCorner: { position: 'absolute', top: 21, left: 0, width: 200 },
+  picture: {
+    marginLeft: 23,
+    width: 25,
+    height: 25,
+    borderRadius: 10,
+    backgroundColor: colorValue(0x64000000),
+  },
+  nameBox: { width: 170, marginLeft: 10, marginTop: 6 },
+  playerName: { color: colorValue(0xffffffff), fontSize: 10, fontFamily: 'GameFont' },
+  featured: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  featuredHeading: {
+    color: colorValue(0xffe8e8e8),
+    fontSize: 8.5,
+    lineHeight: 8.5 * 1.7,
+    fontFamily: 'GameFont',
+  },
+  rule: {
+    marginTop: 5,
+    marginHorizontal: 130,
+    height: 2,
+    backgroundColor: colorValue(0x1fffffff),
+  },
+  strip: { marginTop: 9, height: STRIP_HEIGHT, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 23, alignItems: 'stretch' },
+  emptySlot: { width: 0, height: STRIP_HEIGHT },
+  slot: {
+    width: 140,
+    height: STRIP_HEIGHT,
+    transform: [{ scale: 0.8 }],
+    boxShadow: '0px 0px 5px 0.7px black',
+  },
+  thumbnail: { width: 140, height: STRIP_HEIGHT },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colorValue(0xff000000),
+    transform: [{ translateY: 80 }, { scale: 1.6 }],
+  },
+});

@@ -21,3 +21,28 @@ export const productionSettings: Readonly<Settings>;
 export const settingNames: SettingName[];
 export function normaliseOrigin(value: string): string;
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings;
+
+/** A custom game as the home page's strip stores it: its map name and its map identifier. */
+export interface FeaturedGame {
+  name: string;
+  id: string;
+}
+
+export interface HomeSettings {
+  /** One game for each of the strip's eight slots, seeded where the store has none. */
+  defaultFeaturedGames: readonly Readonly<FeaturedGame>[];
+  /** The map identifier that the game-of-the-week picture plays. */
+  gameOfTheWeekMap: string;
+}
+
+export const homeSettings: Readonly<HomeSettings>;
+
+export interface ProfileSettings {
+  /** The user name that, with the access code as password, opens the server choice instead of signing in. */
+  serverChoiceName: string;
+  serverChoiceAccessCode: string;
+  /** Where players who lost their password or account write to. */
+  recoveryEmail: string;
+}
+
+export const profileSettings: Readonly<ProfileSettings>;

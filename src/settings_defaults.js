@@ -31,4 +31,37 @@ function settingsFromEnv(env) {
   return out;
 }
 
-module.exports = { productionSettings, settingNames, normaliseOrigin, settingsFromEnv };
+// What the home page shows before the web service's featured games have ever arrived, and the map its
+// game-of-the-week picture starts. They are not origins, so they stay out of the environment overrides.
+const homeSettings = Object.freeze({
+  defaultFeaturedGames: Object.freeze(
+    [
+      { name: 'Foundry', id: '48213' },
+      { name: 'Skyline', id: '51907' },
+      { name: 'Quarry', id: '39354' },
+      { name: 'Outpost', id: '47720' },
+      { name: 'Canyon', id: '52168' },
+      { name: 'Reactor', id: '44631' },
+      { name: 'Harbor', id: '50385' },
+      { name: 'Citadel', id: '46092' },
+    ].map((game) => Object.freeze(game)),
+  ),
+  gameOfTheWeekMap: '53340',
+});
+
+// The profile tab's built-in values. The server choice opens when the sign-in form is sent with this
+// name and this access code; the code is the product's own, not a secret, and is never sent anywhere.
+const profileSettings = Object.freeze({
+  serverChoiceName: '*hollow',
+  serverChoiceAccessCode: 'vexmilo',
+  recoveryEmail: 'support@tarvolt.io',
+});
+
+module.exports = {
+  productionSettings,
+  settingNames,
+  normaliseOrigin,
+  settingsFromEnv,
+  homeSettings,
+  profileSettings,
+};

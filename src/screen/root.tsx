@@ -1,21 +1,65 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { HubAuthProvider } from '../auth';
+import { WSConnectionProvider, WSConnectionState, type WSConnection } from '../connection';
+import { createTabManagerKey, TabManager } from '../ui/tab_manager';
+import { useViewState, ViewState } from '../utils/view_state';
+import { debugLog } from '../utils/debug';
 
-/** The app's first screen. Until the tab shell lands it shows who is signed in. */
-export function RootScreen() {
-  const auth = HubAuthProvider.of()?.auth ?? null;
-  const account = auth?.account ?? null;
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Tarvolt Hub</Text>
-      <Text style={styles.line}>{account ? `Signed in as ${account.username}` : 'Not signed in'}</Text>
-    </View>
-  );
+/**
+ * The root screen's state: the app-wide handlers of the connection's events, and the shell's key. The
+ * last server error and the captcha flag are kept for whatever view comes to show them.
+ */
+export class RootScreenState extends ViewState {
+  handlersRegistered = false;
+  readonly tabManagerKey = createTabManagerKey();
+  lastError: string | null = null;
+  captchaPrompted = false;
+
+  /**
+   * Registers the four lasting handlers on the connection, once for this state. A connection has no
+   * way to remove a handler, so a state that outlives its view keeps receiving; the handlers therefore
+   * change nothing unless the view is still mounted.
+   */
+  registerHandlers(connection: WSConnection): void {
+    if (this.handlersRegistered) return;
+    this.handlersRegistered = true;
+    connection.on('state-change', ([state]) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (
+          this.lastError !== null &&
+          state !== WSConnectionState.Open &&
+          state !== WSConnectionState.Closed
+        ) {
+          this.lastError = null;
+        }
+        if (this.captchaPrompted && state !== WSConnectionState.Open) this.captchaPrompted = false;
+      });
+    });
+    connection.on('error', (args) => {
+      const [message] = args;
+      if (!this.mounted || args.length === 0 || typeof message !== 'string') return;
+      this.setState(() => (this.lastError = message));
+    });
+    connection.on('cpt', () => {
+      debugLog('Prompting captcha...');
+      if (this.mounted) this.setState(() => (this.captchaPrompted = true));
+    });
+    connection.on('cptR', () => {
+      debugLog('Captcha complete');
+      if (this.mounted) this.setState(() => (this.captchaPrompted = false));
+    });
+  }
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#121212' },
-  title: { color: '#ff9800', fontSize: 28, fontFamily: 'GameFont' },
-  line: { color: '#ffffff', marginTop: 12 },
-});
+/** The app's first screen: the connection's app-wide handlers, and the tab shell. */
+export function RootScreen() {
+  const state = useViewState(() => new RootScreenState());
+  const connection = WSConnectionProvider.of()?.connection ?? null;
+
+  useEffect(() => {
+    if (connection !== null) state.registerHandlers(connection);
+  }, [state, connection]);
+
+  return <TabManager tabManagerKey={state.tabManagerKey} />;
+}

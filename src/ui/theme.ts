@@ -10,4 +10,6 @@ export const theme = {
   background: colorValue(0xff121212),
   surface: colorValue(0xff424242),
   text: colorValue(0xffffffff),
+  /** Field checks' messages under the fields. */
+  error: colorValue(0xffcf6679),
 } as const;

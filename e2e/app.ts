@@ -1,0 +1,46 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { newPhoneContext } from './browser';
+
+/** The exported web build and the stand-in it talks to, as e2e/session.ts started them. */
+export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081/';
+export const standInOrigin = process.env.E2E_STANDIN_ORIGIN ?? 'http://127.0.0.1:8797';
+
+export interface OpenApp {
+  context: BrowserContext;
+  page: Page;
+  /** Everything the app printed, for assertions on its log lines. */
+  console: string[];
+}
+
+/** A fresh phone-sized context with the app loaded; page errors fail loudly. */
+export async function openApp(browser: Browser): Promise<OpenApp> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
+  await page.goto(appUrl);
+  return { context, page, console: lines };
+}
+
+/** The app's preference store on the web lives in local storage. */
+export function storedValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const values: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      values[key] = localStorage.getItem(key) as string;
+    }
+    return values;
+  });
+}
+
+/** Waits until `check` holds in the page's log, polling. */
+export async function untilLogged(app: OpenApp, line: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!app.console.includes(line)) {
+    if (Date.now() - started > timeoutMs) throw new Error(`The app never logged ${JSON.stringify(line)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

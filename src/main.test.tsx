@@ -1,0 +1,282 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+
+import * as app from './app';
+import { AccountData, HubAuth, HubAuthProvider } from './auth';
+import { WSConnection } from './connection';
+import { _MyHomePageState, FeaturedGames } from './main';
+import { FakeCredentialStore } from './platform/credentials.fake';
+import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
+import { obtainPreferences, type PreferenceStore } from './platform/preferences';
+import { FakePreferenceStore } from './platform/preferences.fake';
+import type { SocketChannel } from './platform/socket_channel';
+import { homeSettings } from './settings_defaults';
+import { RootNavigator } from './ui/root_navigator';
+import { TabManager } from './ui/tab_manager';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('./utils/load_image', () => ({ loadImage: () => Promise.resolve(true) }));
+jest.mock('./platform/display', () => ({
+  enterImmersiveMode: jest.fn(() => Promise.resolve()),
+  allowOrientations: jest.fn(() => Promise.resolve()),
+  exitProcess: jest.fn(),
+}));
+// The home page is under test here, not the info tab beside it.
+jest.mock('./ui/INFO', () => ({ INFO: () => null }));
+
+let replaceRoot: jest.SpyInstance;
+
+// The defaults of the 41 control values, slider1 first.
+const CONTROL_DEFAULTS = [
+  80, 30, 99, 55, 77, 47, 99, 55, 21, 99, 65, 70, 88, 99, 42, 45, 77, 99, 69, 45, 70, 99, 71, 45, 50, 99, 85,
+  50, 50, 99, 55, 45, 5, 99, 60, 59, 99, 50, 50, 40, 90,
+];
+
+let prefs: PreferenceStore;
+let socket: { close: jest.Mock } & SocketChannel;
+
+beforeEach(async () => {
+  prefs = await obtainPreferences();
+  await prefs.clear();
+  replaceRoot = jest.spyOn(app, 'setAppRoot').mockImplementation(() => {});
+  socket = { close: jest.fn(), send: jest.fn(), listen: jest.fn(), closingOrClosed: false };
+  WSConnection.ws = socket;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  WSConnection.ws = null;
+  setDevicePlatformForTests(undefined);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function signedIn(username: string): HubAuth {
+  const auth = new HubAuth({
+    obtainPreferences,
+    credentials: new FakeCredentialStore(),
+    restartApp: jest.fn(),
+  });
+  auth.account = new AccountData(7, username, false, 0, null, 100, 0);
+  return auth;
+}
+
+/** The whole shell, with the home page on its home tab, in a frame that can open dialogs and pages. */
+async function renderHome(auth: HubAuth | null = null): Promise<void> {
+  const shell = (
+    <RootNavigator>
+      <TabManager />
+    </RootNavigator>
+  );
+  render(auth === null ? shell : <HubAuthProvider auth={auth}>{shell}</HubAuthProvider>);
+  await act(async () => {});
+  expect(screen.getByTestId('home-page')).toBeTruthy();
+}
+
+function selectedTab(): number {
+  return [0, 1, 2, 3, 4, 5, 6].find(
+    (i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected,
+  )!;
+}
+
+describe('setDefaultPrefs', () => {
+  test('writes all 41 control values on a store without any', async () => {
+    await new _MyHomePageState().setDefaultPrefs();
+    expect(CONTROL_DEFAULTS.map((_, i) => prefs.getDouble(`slider${i + 1}`))).toEqual(CONTROL_DEFAULTS);
+    expect(prefs.getKeys()).toHaveLength(41);
+  });
+
+  test('keeps a stored value, whatever it is, and writes only the missing keys', async () => {
+    await prefs.setDouble('slider7', 12);
+    await prefs.setDouble('slider41', 0);
+    await new _MyHomePageState().setDefaultPrefs();
+    const expected = CONTROL_DEFAULTS.map((value, i) => (i === 6 ? 12 : i === 40 ? 0 : value));
+    expect(CONTROL_DEFAULTS.map((_, i) => prefs.getDouble(`slider${i + 1}`))).toEqual(expected);
+  });
+});
+
+describe('setGamePrefs', () => {
+  const games = homeSettings.defaultFeaturedGames;
+
+  test('seeds all sixteen game keys of a fresh store from the settings', async () => {
+    await new _MyHomePageState().setGamePrefs();
+    for (let k = 0; k < 8; k++) {
+      expect([prefs.getString(`game${k}name`), prefs.getString(`game${k}`)]).toEqual([
+        games[k].name,
+        games[k].id,
+      ]);
+    }
+    expect(new Set(games.map((game) => game.id)).size).toBe(8);
+  });
+
+  test('overwrites nothing the store holds, name and identifier each on its own', async () => {
+    await prefs.setString('game2name', 'Mine');
+    await prefs.setString('game5', '777');
+    await new _MyHomePageState().setGamePrefs();
+    expect(prefs.getString('game2name')).toBe('Mine');
+    expect(prefs.getString('game2')).toBe(games[2].id);
+    expect(prefs.getString('game5name')).toBe(games[5].name);
+    expect(prefs.getString('game5')).toBe('777');
+  });
+
+  test('runs when the page starts, so the strip shows the seeded games', async () => {
+    await renderHome();
+    expect(screen.getByLabelText('Play ' + games[0].name)).toBeTruthy();
+    expect(screen.getByLabelText('Play ' + games[7].name)).toBeTruthy();
+  });
+});
+
+describe('the featured games', () => {
+  test('a slot without a stored name is an empty box; the others keep their order', () => {
+    const store = new FakePreferenceStore({ game3name: 'Dune', game3: '42', game4: '43' });
+    const onPlay = jest.fn();
+    render(<FeaturedGames prefs={store} onPlay={onPlay} />);
+    const slots = within(screen.getByTestId('featured-strip'))
+      .getAllByTestId(/^featured-slot-/)
+      .map((slot) => [slot.props.testID, within(slot).queryByTestId(/^featured-thumbnail-/) !== null]);
+    expect(slots).toEqual([
+      ['featured-slot-0', false],
+      ['featured-slot-1', false],
+      ['featured-slot-2', false],
+      ['featured-slot-3', true],
+      ['featured-slot-4', false],
+      ['featured-slot-5', false],
+      ['featured-slot-6', false],
+      ['featured-slot-7', false],
+    ]);
+    expect(screen.getByTestId('featured-thumbnail-3').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://user-assets.tarvolt.io/m42/thumb.png' }),
+    ]);
+    fireEvent.press(screen.getByTestId('featured-slot-3'));
+    expect(onPlay).toHaveBeenCalledWith('https://tarvolt.io/?play=Dune');
+  });
+
+  test('draws every slot empty until the store is there', () => {
+    render(<FeaturedGames prefs={null} onPlay={jest.fn()} />);
+    expect(screen.queryAllByTestId(/^featured-thumbnail-/)).toEqual([]);
+    expect(screen.getAllByTestId(/^featured-slot-/)).toHaveLength(8);
+  });
+});
+
+describe('playTarvolt', () => {
+  async function tapAndWait(target: string, ms: number): Promise<void> {
+    fireEvent.press(screen.getByTestId(target));
+    await act(async () => void jest.advanceTimersByTime(ms));
+    await act(async () => {});
+  }
+
+  function shownRoot(call: number): ReactNode {
+    return replaceRoot.mock.calls[call][0] as ReactNode;
+  }
+
+  test.each<[DevicePlatform, string[] | null]>([
+    ['android', ['PlayTarvolt', 'https://tarvolt.io/', 'SIZE']],
+    ['ios', ['PlayTarvolt2', 'https://tarvolt.io/']],
+    ['other', null],
+  ])('on %s closes the socket, fades, and a second later shows %p', async (platform, texts) => {
+    setDevicePlatformForTests(platform);
+    jest.useFakeTimers();
+    await renderHome();
+    fireEvent.press(screen.getByTestId('play-button'));
+    expect(socket.close).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('fade-cover')).toBeTruthy();
+
+    await act(async () => void jest.advanceTimersByTime(999));
+    expect(replaceRoot).not.toHaveBeenCalled();
+    expect(prefs.containsKey('slider1')).toBe(false);
+
+    await act(async () => void jest.advanceTimersByTime(1));
+    await act(async () => {});
+    expect(prefs.getDouble('slider41')).toBe(90);
+    if (texts === null) {
+      expect(replaceRoot).not.toHaveBeenCalled();
+      return;
+    }
+    expect(replaceRoot).toHaveBeenCalledTimes(1);
+    const { width, height } = Dimensions.get('window');
+    render(<>{shownRoot(0)}</>);
+    for (const text of texts)
+      expect(screen.getByText(text === 'SIZE' ? `${width} × ${height}` : text)).toBeTruthy();
+  });
+
+  test('a second tap within the second toggles the cover off; both replace the app, the later last', async () => {
+    setDevicePlatformForTests('ios');
+    jest.useFakeTimers();
+    await renderHome();
+    fireEvent.press(screen.getByTestId('play-button'));
+    await act(async () => void jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByTestId('game-of-the-week'));
+    expect(screen.queryByTestId('fade-cover')).toBeNull();
+
+    await act(async () => void jest.advanceTimersByTime(500));
+    await act(async () => {});
+    expect(replaceRoot).toHaveBeenCalledTimes(1);
+    await act(async () => void jest.advanceTimersByTime(500));
+    await act(async () => {});
+    expect(replaceRoot).toHaveBeenCalledTimes(2);
+    render(<>{shownRoot(1)}</>);
+    expect(screen.getByText('https://tarvolt.io/?play=' + homeSettings.gameOfTheWeekMap)).toBeTruthy();
+  });
+
+  test('a featured game plays its map by name', async () => {
+    setDevicePlatformForTests('ios');
+    jest.useFakeTimers();
+    await renderHome();
+    await tapAndWait('featured-slot-1', 1000);
+    render(<>{shownRoot(0)}</>);
+    expect(
+      screen.getByText('https://tarvolt.io/?play=' + homeSettings.defaultFeaturedGames[1].name),
+    ).toBeTruthy();
+  });
+});
+
+describe('the home page', () => {
+  test('a signed-out player sees the sign-in and free-TC pictures, each with its own tap', async () => {
+    await renderHome();
+    expect(screen.queryByTestId('player-name')).toBeNull();
+    fireEvent.press(screen.getByTestId('free-tc-button'));
+    expect(screen.getByText('You must be logged in!')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(selectedTab()).toBe(5);
+  });
+
+  test('a signed-in player sees the picture and the name, which lead to the profile tab', async () => {
+    await prefs.setString('PFPUrl', 'https://user-assets.tarvolt.io/p7/profile.png?v=1');
+    await renderHome(signedIn('Ann'));
+    expect(screen.queryByTestId('login-button')).toBeNull();
+    expect(screen.queryByTestId('free-tc-button')).toBeNull();
+    expect(screen.getByTestId('player-picture').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://user-assets.tarvolt.io/p7/profile.png?v=1' }),
+    ]);
+    fireEvent.press(screen.getByText('Ann'));
+    expect(selectedTab()).toBe(5);
+  });
+
+  test('without a stored picture a signed-in player sees only the name', async () => {
+    await renderHome(signedIn('Bo'));
+    expect(screen.getByText('Bo')).toBeTruthy();
+    expect(screen.queryByTestId('player-picture')).toBeNull();
+  });
+
+  test('the shop launcher selects the shop tab', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('shop-launcher'));
+    await act(async () => {});
+    expect(selectedTab()).toBe(4);
+  });
+
+  test('the layout launcher writes the control defaults, then opens the editor over the tab bar', async () => {
+    await prefs.setDouble('slider3', 1);
+    await renderHome();
+    fireEvent.press(screen.getByTestId('layout-launcher'));
+    await act(async () => {});
+    expect(prefs.getDouble('slider3')).toBe(1);
+    expect(prefs.getDouble('slider4')).toBe(55);
+    expect(within(screen.getByTestId('root-page')).getByText('ControlsScreen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../placeholder';
+
+/** The control-layout editor. */
+export function ControlsScreen() {
+  return <PlaceholderPage name="ControlsScreen" />;
+}

@@ -1,0 +1,349 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import Svg, { Circle, Defs, RadialGradient, Stop, SvgXml } from 'react-native-svg';
+
+import { devicePlatform } from '../platform/device';
+import { colorValue } from '../utils/color';
+import { theme } from './theme';
+
+/** A CSS-style shadow for `boxShadow`, which Android, iOS and the web all draw. */
+function shadow(offsetY: number, blur: number, spread: number, argb: number): string {
+  return `0px ${offsetY}px ${blur}px ${spread}px ${colorValue(argb)}`;
+}
+
+/** The toolkit's card at an elevation: a shadow half the elevation down, blurred by the elevation. */
+function cardShadow(argb: number, elevation: number): string {
+  return shadow(elevation / 2, elevation, 0, argb);
+}
+
+// Backgrounds.
+
+const BACKGROUND_OVERHANG = 100;
+
+/** A picture stretched across its parent's width, reaching 100 beyond its top and its bottom. */
+function Background({ source }: { source: ImageSourcePropType }) {
+  return <Image testID="background" source={source} resizeMode="stretch" style={styles.background} />;
+}
+
+/** Behind the home page. */
+export function BGC() {
+  return <Background source={require('../../assets/images/c.jpg')} />;
+}
+
+/** Behind the social tab's placeholder. */
+export function BGS() {
+  return <Background source={require('../../assets/images/bg_test.png')} />;
+}
+
+/** Behind the market's sign-in gate. */
+export function CFiltered() {
+  return <Background source={require('../../assets/images/c_filtered.jpg')} />;
+}
+
+/** Behind the info tab. */
+export function INFOBG() {
+  return <Background source={require('../../assets/images/classroom.jpg')} />;
+}
+
+/** Behind the leaderboard. */
+export function BBG() {
+  return <Background source={require('../../assets/images/b.jpg')} />;
+}
+
+/** Behind the shop. */
+export function ABG() {
+  return <Background source={require('../../assets/images/a.jpg')} />;
+}
+
+/** Behind the profile screen. */
+export function DBG() {
+  return <Background source={require('../../assets/images/sword.jpg')} />;
+}
+
+// The home page's pictures.
+
+/** The logo, centred across the page near its top. */
+export function Graphics() {
+  return (
+    <View style={styles.logoLayer} pointerEvents="none">
+      <View style={styles.logoBox}>
+        <Image
+          source={require('../../assets/images/main_logo.png')}
+          resizeMode="stretch"
+          style={styles.fill}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The sign-in picture, drawn at half size from the top left of its place and 30 further left. */
+export function LoginButton() {
+  return (
+    <View style={styles.login}>
+      <Image source={require('../../assets/images/login.png')} resizeMode="stretch" style={styles.fill} />
+    </View>
+  );
+}
+
+/** The shop's launcher: its caption over the shop's picture on a card. */
+export function ShopLauncher() {
+  return (
+    <View style={styles.shop}>
+      <Text style={styles.shopTitle}>SHOP</Text>
+      <Text style={styles.shopSubtitle}>Buy TC & Spins</Text>
+      <View style={styles.gap5} />
+      <View style={styles.card}>
+        <Image
+          source={require('../../assets/images/zozizerod.png')}
+          resizeMode="contain"
+          style={styles.shopPicture}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A game controller: its outline with a round stick on the left and four small buttons in a diamond
+ * on the right, cut out of one path by the even-odd rule, in light grey over a soft shadow.
+ */
+export const CONTROLLER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="65.4" height="46.6" viewBox="60.7 -5.1 32.7 23.3">
+  <defs>
+    <filter id="controllerShadow" x="-50%" y="-50%" width="200%" height="200%">
+      <feDropShadow dx="0" dy="3" stdDeviation="6" flood-color="#000000" flood-opacity="0.5"/>
+    </filter>
+  </defs>
+  <path fill="#d9d9d9" fill-opacity="0.65" fill-rule="evenodd" filter="url(#controllerShadow)" d="M69.2 -2.4 H84.9 C88.9 -2.4 90.9 0.2 91.8 4.4 L92.9 10.9 C93.4 14.2 91.3 16.2 88.9 15.2 L83.9 10.6 H70.2 L65.2 15.2 C62.8 16.2 60.7 14.2 61.2 10.9 L62.3 4.4 C63.2 0.2 65.2 -2.4 69.2 -2.4 Z M67.4 4.2 A2.8 2.8 0 1 0 73 4.2 A2.8 2.8 0 1 0 67.4 4.2 Z M83.4 1.4 A1.1 1.1 0 1 0 85.6 1.4 A1.1 1.1 0 1 0 83.4 1.4 Z M83.4 7 A1.1 1.1 0 1 0 85.6 7 A1.1 1.1 0 1 0 83.4 7 Z M80.6 4.2 A1.1 1.1 0 1 0 82.8 4.2 A1.1 1.1 0 1 0 80.6 4.2 Z M86.2 4.2 A1.1 1.1 0 1 0 88.4 4.2 A1.1 1.1 0 1 0 86.2 4.2 Z"/>
+</svg>`;
+
+/** The layout editor's launcher: its caption over the controller on a card. */
+export function LayoutLauncher() {
+  return (
+    <View style={styles.layout}>
+      <Text style={styles.layoutCaption}>Layout Builder</Text>
+      <View style={styles.card}>
+        <View style={styles.controller}>
+          <SvgXml xml={CONTROLLER_SVG} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The game of the week's thumbnail under its caption. */
+export function ObrinHouse() {
+  return (
+    <View style={styles.week}>
+      <Text style={styles.weekCaption}>Game of the Week:</Text>
+      <View style={styles.weekPicture}>
+        <Image
+          source={require('../../assets/images/game_of_the_week.jpg')}
+          resizeMode="contain"
+          style={styles.fill}
+        />
+      </View>
+    </View>
+  );
+}
+
+// The moving plasma.
+
+const PARTICLE_COUNT = 26;
+/** One trip round the figure of eight for the slowest particles. */
+const PLASMA_LOOP_MS = 24000;
+/** Points per trip that the native driver interpolates between. */
+const PATH_SAMPLES = 48;
+
+/**
+ * A point of the lemniscate of Bernoulli with half-width 1, a figure of eight lying on its side, at
+ * the angle `t`; one turn of `t` runs once round both loops.
+ */
+export function lemniscatePoint(t: number): { x: number; y: number } {
+  const sin = Math.sin(t);
+  const cos = Math.cos(t);
+  const d = 1 + sin * sin;
+  return { x: cos / d, y: (sin * cos) / d };
+}
+
+interface Particle {
+  /** Where on the figure it starts, as a fraction of one trip. */
+  phase: number;
+  /** Whole trips per loop: whole numbers keep the loop seamless. */
+  speed: number;
+  /** Radius as a fraction of the view's height. */
+  radius: number;
+  /** A small offset from the figure, as fractions of the view's width and height. */
+  dx: number;
+  dy: number;
+}
+
+/** The particles' fixed spread, drawn from the golden ratio so that none line up. */
+const PARTICLES: readonly Particle[] = Array.from({ length: PARTICLE_COUNT }, (_, i) => {
+  const spread = (i * 0.6180339887) % 1;
+  return {
+    phase: i / PARTICLE_COUNT,
+    speed: i % 3 === 0 ? 2 : 1,
+    radius: 0.07 + 0.11 * spread,
+    dx: (spread - 0.5) * 0.08,
+    dy: (((i * 0.414213562) % 1) - 0.5) * 0.16,
+  };
+});
+
+function particleTrack(particle: Particle, width: number, height: number, progress: Animated.Value) {
+  const inputRange: number[] = [];
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let k = 0; k <= PATH_SAMPLES; k++) {
+    const s = k / PATH_SAMPLES;
+    const point = lemniscatePoint(2 * Math.PI * (particle.phase + particle.speed * s));
+    inputRange.push(s);
+    xs.push((point.x * 0.42 + particle.dx) * width);
+    ys.push((point.y * 1.1 + particle.dy) * height);
+  }
+  return {
+    translateX: progress.interpolate({ inputRange, outputRange: xs }),
+    translateY: progress.interpolate({ inputRange, outputRange: ys }),
+  };
+}
+
+/**
+ * The home page's moving plasma: 26 soft white particles that run round a figure of eight, blended
+ * into what lies below by hard light. The animation runs on the native driver, so it costs the script
+ * nothing per frame, and it stops when the view goes.
+ */
+export function PlasmaParticles() {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: PLASMA_LOOP_MS,
+        easing: Easing.linear,
+        // The web has no native animation driver.
+        useNativeDriver: devicePlatform() !== 'other',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+
+  const tracks = useMemo(
+    () =>
+      size === null
+        ? null
+        : PARTICLES.map((particle) => particleTrack(particle, size.width, size.height, progress)),
+    [size, progress],
+  );
+
+  return (
+    <View
+      testID="plasma"
+      style={styles.plasma}
+      pointerEvents="none"
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (size?.width !== width || size?.height !== height) setSize({ width, height });
+      }}
+    >
+      {size !== null && tracks !== null
+        ? PARTICLES.map((particle, index) => {
+            const radius = particle.radius * size.height;
+            return (
+              <Animated.View
+                key={index}
+                testID="plasma-particle"
+                style={[
+                  styles.particle,
+                  {
+                    left: size.width / 2 - radius,
+                    top: size.height / 2 - radius,
+                    width: radius * 2,
+                    height: radius * 2,
+                    transform: [
+                      { translateX: tracks[index].translateX },
+                      { translateY: tracks[index].translateY },
+                    ],
+                  },
+                ]}
+              >
+                <Svg width={radius * 2} height={radius * 2}>
+                  <Defs>
+                    <RadialGradient id={`plasma${index}`} cx="50%" cy="50%" r="50%">
+                      <Stop offset={0} stopColor="#ffffff" stopOpacity={0.35} />
+                      <Stop offset={1} stopColor="#ffffff" stopOpacity={0} />
+                    </RadialGradient>
+                  </Defs>
+                  <Circle cx={radius} cy={radius} r={radius} fill={`url(#plasma${index})`} />
+                </Svg>
+              </Animated.View>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+const WHITE = colorValue(0xffffffff);
+const FAINT_CARD = cardShadow(0x05848484, 50);
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  background: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: -BACKGROUND_OVERHANG,
+    bottom: -BACKGROUND_OVERHANG,
+  },
+  logoLayer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  logoBox: {
+    marginTop: 23.2,
+    width: 166.9,
+    height: 49.2,
+    boxShadow: shadow(3, 6, 0, 0x21ffffff),
+  },
+  login: {
+    width: 200,
+    height: 80,
+    transformOrigin: 'top left',
+    transform: [{ translateX: -30 }, { scale: 0.5 }],
+  },
+  shop: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-start' },
+  shopTitle: { color: WHITE, fontSize: 6, lineHeight: 6 * 3, fontFamily: theme.fontFamily },
+  shopSubtitle: {
+    color: colorValue(0xffe85656),
+    fontSize: 6,
+    lineHeight: 6 * 1.7,
+    textAlign: 'center',
+    fontFamily: theme.fontFamily,
+  },
+  gap5: { height: 5 },
+  card: { backgroundColor: 'transparent', margin: 4, borderRadius: 4, boxShadow: FAINT_CARD },
+  shopPicture: { width: 130, height: 33, transform: [{ scale: 1.2 }] },
+  layout: { paddingLeft: 450, alignItems: 'center' },
+  layoutCaption: {
+    color: WHITE,
+    fontSize: 7,
+    lineHeight: 7 * 2,
+    textAlign: 'center',
+    textShadowColor: colorValue(0x29000000),
+    textShadowOffset: { width: 2, height: 2 },
+    textShadowRadius: 4,
+    fontFamily: theme.fontFamily,
+  },
+  controller: { paddingLeft: 12, paddingTop: 20 },
+  week: { alignItems: 'center' },
+  weekCaption: {
+    color: WHITE,
+    fontSize: 6,
+    lineHeight: 6 * 3,
+    transform: [{ translateX: 16 }, { translateY: -28 }],
+    fontFamily: theme.fontFamily,
+  },
+  weekPicture: { width: 100, height: 50, boxShadow: shadow(2, 2, 0.4, 0xff000000) },
+  plasma: { ...StyleSheet.absoluteFill, overflow: 'hidden', mixBlendMode: 'hard-light' },
+  particle: { position: 'absolute' },
+});

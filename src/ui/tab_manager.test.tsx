@@ -1,0 +1,328 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+
+import type { DialogHandle } from '../connection';
+import { loadImage } from '../utils/load_image';
+import { openDialog, RootNavigator } from './root_navigator';
+import {
+  MarketTradeScreenArgs,
+  ProfileActionArgs,
+  ProfileActionType,
+  ProfileScreenArgs,
+  pushNamed,
+  type RouteName,
+} from './routes';
+import { createTabManagerKey, PICTURE_WAIT_LIMIT_MS, TabManager, type TabManagerState } from './tab_manager';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../utils/load_image', () => ({ loadImage: jest.fn() }));
+// The shell is under test here, not the pages it holds. The home page notes the shell it finds.
+const mockHomeSawShell: unknown[] = [];
+jest.mock('../main', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    MyHomePage: () => {
+      mockHomeSawShell.push(jest.requireActual('./tab_manager').TabManager.of());
+      return <MockText>home page</MockText>;
+    },
+  };
+});
+jest.mock('./INFO', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { INFO: () => <MockText>info page</MockText> };
+});
+
+const load = loadImage as jest.Mock;
+
+beforeEach(() => {
+  load.mockReset();
+  load.mockResolvedValue(true);
+});
+
+const MARKET = 2;
+const HOME = 3;
+
+/** The shell with its pictures loaded, alone or in the root navigator as the app frame has it. */
+async function renderShell(inRootNavigator = false): Promise<TabManagerState> {
+  const key = createTabManagerKey();
+  const shell = <TabManager tabManagerKey={key} />;
+  render(inRootNavigator ? <RootNavigator>{shell}</RootNavigator> : shell);
+  await act(async () => {});
+  expect(screen.queryByTestId('picture-wait')).toBeNull();
+  return key.current!;
+}
+
+function stackRoutes(state: TabManagerState, index: number) {
+  return state.tabs[index].tabNavigatorKey.getRootState()?.routes ?? [];
+}
+
+function routesOf(state: TabManagerState, index: number): string[] {
+  return stackRoutes(state, index).map((route) => route.name);
+}
+
+function push<N extends RouteName>(state: TabManagerState, index: number, name: N, args?: unknown): void {
+  act(() => (pushNamed as (...a: unknown[]) => void)(state.tabs[index].tabNavigatorKey, name, args));
+}
+
+/** The shell's answer to the back key: whether the app may be left. */
+function back(state: TabManagerState): boolean {
+  let answer: boolean | undefined;
+  act(() => {
+    answer = state._onWillPop();
+  });
+  return answer!;
+}
+
+function selectedTab(): number {
+  const selected = [0, 1, 2, 3, 4, 5, 6].filter(
+    (index) => screen.getByTestId(`tab-${index}`).props.accessibilityState?.selected,
+  );
+  expect(selected).toHaveLength(1);
+  return selected[0];
+}
+
+describe('the picture wait', () => {
+  test('loads the four pictures one after the other, with only the spinner until the last is in', async () => {
+    const pending: ((loaded: boolean) => void)[] = [];
+    load.mockImplementation(() => new Promise<boolean>((resolve) => pending.push(resolve)));
+    render(<TabManager />);
+    // The first call is the star held for the cache; the wait's own loads follow, one at a time.
+    const waitCalls = () => load.mock.calls.slice(1).map(([source]) => source);
+    expect(waitCalls()).toHaveLength(1);
+
+    for (let i = 1; i <= 3; i++) {
+      await act(async () => pending[i](true));
+      expect(waitCalls()).toHaveLength(i + 1);
+      expect(screen.getByTestId('picture-wait')).toBeTruthy();
+      expect(screen.queryByTestId('tab-3')).toBeNull();
+      expect(screen.queryByText('home page')).toBeNull();
+    }
+    const [background, star, logo, freeTC] = waitCalls();
+    expect(star).toBe(load.mock.calls[0][0]);
+    expect(logo).toEqual({ uri: 'https://tarvolt.io/img/logo_1.png' });
+    expect(new Set([background, star, freeTC]).size).toBe(3);
+
+    await act(async () => pending[4](true));
+    expect(screen.queryByTestId('picture-wait')).toBeNull();
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(selectedTab()).toBe(HOME);
+  });
+
+  test('passes over a picture that fails, and one that does not come in time', async () => {
+    jest.useFakeTimers();
+    try {
+      load.mockImplementation((source: unknown) =>
+        typeof source === 'object' && source !== null && 'uri' in source
+          ? new Promise(() => {})
+          : Promise.resolve(false),
+      );
+      render(<TabManager />);
+      await act(async () => {});
+      expect(screen.getByTestId('picture-wait')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(PICTURE_WAIT_LIMIT_MS - 1));
+      expect(screen.getByTestId('picture-wait')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('picture-wait')).toBeNull();
+      expect(screen.getByText('home page')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('selecting tabs', () => {
+  test('shows only the selected body and keeps every stack while others are shown', async () => {
+    const state = await renderShell();
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(selectedTab()).toBe(MARKET);
+    expect(screen.getByText('/market')).toBeTruthy();
+    expect(screen.queryByText('home page')).toBeNull();
+
+    push(state, MARKET, '/profile', new ProfileScreenArgs('Ann'));
+    fireEvent.press(screen.getByTestId('tab-4'));
+    expect(screen.getByText('/shop')).toBeTruthy();
+    expect(screen.queryByText('player: Ann')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(screen.getByText('player: Ann')).toBeTruthy();
+    expect(routesOf(state, MARKET)).toEqual(['/', '/profile']);
+  });
+
+  test('tapping the selected tab pops its stack to the first page; on the home tab nothing happens', async () => {
+    const state = await renderShell();
+    fireEvent.press(screen.getByTestId('tab-3'));
+    expect(selectedTab()).toBe(HOME);
+    expect(screen.getByText('home page')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-1'));
+    push(state, 1, '/profile', new ProfileScreenArgs('Ann'));
+    push(state, 1, '/profile', new ProfileScreenArgs('Bo'));
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(routesOf(state, 1)).toEqual(['/']);
+    expect(screen.getByText('/players')).toBeTruthy();
+    expect(selectedTab()).toBe(1);
+  });
+
+  test.each([
+    ['/playtarvolt', 0],
+    ['/players', 1],
+    ['/market', 2],
+    ['/', 3],
+    ['/shop', 4],
+    ['/profile-home', 5],
+    ['/social', 6],
+  ])('selectTabRoute %s selects tab %i', async (route, index) => {
+    const state = await renderShell();
+    act(() => state.selectTabRoute(route));
+    expect(selectedTab()).toBe(index);
+  });
+
+  test('selectTabRoute of the selected tab pops it; a route no tab has throws and changes nothing', async () => {
+    const state = await renderShell();
+    act(() => state.selectTabRoute('/shop'));
+    push(state, 4, '/market');
+    act(() => state.selectTabRoute('/shop'));
+    expect(routesOf(state, 4)).toEqual(['/']);
+
+    expect(() => state.selectTabRoute('/market-item')).toThrow('Could not find tab for route /market-item');
+    expect(() => state.selectTabRoute('/shop/')).toThrow('Could not find tab for route /shop/');
+    expect(state.currentIndex).toBe(4);
+  });
+});
+
+describe('the back key', () => {
+  test.each([0, 1, 4, 5, 6])('on the first page of tab %i selects the market tab', async (index) => {
+    const state = await renderShell();
+    act(() => state.selectTab(index));
+    expect(back(state)).toBe(false);
+    expect(selectedTab()).toBe(MARKET);
+  });
+
+  test.each([
+    ['the market tab', MARKET],
+    ['the home tab', HOME],
+  ])('on %s does nothing', async (_name, index) => {
+    const state = await renderShell();
+    act(() => state.selectTab(index));
+    expect(back(state)).toBe(false);
+    expect(selectedTab()).toBe(index);
+  });
+
+  test.each([0, 2, 5])('on a pushed page of tab %i pops it and stays', async (index) => {
+    const state = await renderShell();
+    act(() => state.selectTab(index));
+    push(state, index, '/shop');
+    push(state, index, '/social');
+    back(state);
+    expect(routesOf(state, index)).toEqual(['/', '/shop']);
+    expect(selectedTab()).toBe(index);
+  });
+
+  (Platform.OS === 'android' ? test : test.skip)(
+    'is answered by the selected tab only, after the root stack, and never leaves the app',
+    async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      const state = await renderShell(true);
+      act(() => state.selectTab(1));
+      push(state, 6, '/shop');
+      let dialog!: DialogHandle;
+      act(() => {
+        dialog = openDialog({ barrierDismissible: true, render: () => null });
+      });
+      const backKey = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+      backKey();
+      expect(dialog.isOpen).toBe(false);
+      expect(selectedTab()).toBe(1);
+      backKey();
+      expect(routesOf(state, 6)).toEqual(['/', '/shop']);
+      expect(selectedTab()).toBe(MARKET);
+      backKey();
+      expect(selectedTab()).toBe(MARKET);
+      expect(exitApp).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the route table', () => {
+  test('the info tab starts on INFO, every other tab on its own route', async () => {
+    await renderShell();
+    const firstPages: [number, string][] = [
+      [0, 'info page'],
+      [1, '/players'],
+      [2, '/market'],
+      [4, '/shop'],
+      [5, '/profile-home'],
+      [6, '/social'],
+    ];
+    for (const [index, text] of firstPages) {
+      fireEvent.press(screen.getByTestId(`tab-${index}`));
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  test('two pushes of "/market" make two pages', async () => {
+    const state = await renderShell();
+    act(() => state.selectTab(5));
+    push(state, 5, '/market');
+    push(state, 5, '/market');
+    const routes = stackRoutes(state, 5);
+    expect(routes.map((route) => route.name)).toEqual(['/', '/market', '/market']);
+    expect(routes[1].key).not.toBe(routes[2].key);
+    back(state);
+    expect(routesOf(state, 5)).toEqual(['/', '/market']);
+    expect(screen.getByText('/market')).toBeTruthy();
+  });
+
+  test('"/profile-action" opens the gift page whatever action its record names', async () => {
+    const state = await renderShell();
+    act(() => state.selectTab(1));
+    push(
+      state,
+      1,
+      '/profile-action',
+      new ProfileActionArgs('Ann', 'ProfileActionType.Trade' as ProfileActionType),
+    );
+    expect(screen.getByText('/profile-action')).toBeTruthy();
+    expect(screen.getByText('player: Ann')).toBeTruthy();
+    expect(screen.getByText('action: ' + ProfileActionType.Gift)).toBeTruthy();
+  });
+
+  test.each([
+    ['a name the table does not have', '/nowhere', undefined, 'Invalid route /nowhere'],
+    ['"/" spelt with a blank', ' /', undefined, 'Invalid route  /'],
+    ['a record route without its record', '/profile', undefined, 'Route /profile needs a ProfileScreenArgs'],
+    [
+      'a record route with another kind of record',
+      '/market-trade',
+      new ProfileScreenArgs('Ann'),
+      'Route /market-trade needs a MarketTradeScreenArgs',
+    ],
+  ])('a push of %s throws and pushes nothing', async (_case, name, args, message) => {
+    const state = await renderShell();
+    expect(() => push(state, 2, name as RouteName, args)).toThrow(message);
+    expect(routesOf(state, 2)).toEqual(['/']);
+  });
+
+  test('a record route takes its record as the page argument', async () => {
+    const state = await renderShell();
+    act(() => state.selectTab(2));
+    push(state, 2, '/market-trade', new MarketTradeScreenArgs(null, {}, true));
+    expect(screen.getByText('existing offer')).toBeTruthy();
+    expect(screen.getByText('outgoing: true')).toBeTruthy();
+  });
+});
+
+test('TabManager.of gives the views inside the shell its state, without drawing them again', async () => {
+  const key = createTabManagerKey();
+  render(<TabManager tabManagerKey={key} />);
+  await act(async () => {});
+  expect(mockHomeSawShell.at(-1)).toBe(key.current);
+  const drawings = mockHomeSawShell.length;
+  fireEvent.press(screen.getByTestId('tab-2'));
+  fireEvent.press(screen.getByTestId('tab-3'));
+  expect(mockHomeSawShell).toHaveLength(drawings);
+});

@@ -1,0 +1,294 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { settings } from '../settings';
+import { loadImage, type PictureSource } from '../utils/load_image';
+import { useViewState, ViewState } from '../utils/view_state';
+import { freeTCPicture } from './free_tc_button';
+import { Icon, Spinner, type IconName } from './icons';
+import { RadiantGradientMask } from './radiant_gradient_mask';
+import { TabNavigator } from './routes';
+import { theme } from './theme';
+
+// Screens written before the state-object base had a home of its own import it from here.
+export { ViewState, useViewState } from '../utils/view_state';
+
+/** One tab of the shell. */
+export class TabConfig {
+  /** The key of this tab's navigation stack; the home tab has no stack and never uses its key. */
+  readonly tabNavigatorKey: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef();
+
+  constructor(
+    /** The tab's first page in the route table; "/" for the home tab. */
+    readonly route: string,
+    readonly icon: IconName,
+    /** What assistive technology and the browser tests call the bar item. */
+    readonly label: string,
+    readonly isHomeTab = false,
+  ) {}
+}
+
+export enum RewardAdStatus {
+  /** Counting down to the next claim. */
+  None = 'RewardAdStatus.None',
+  /** The claim is offered, or an ad or a claim is under way. */
+  Loading = 'RewardAdStatus.Loading',
+}
+
+const HOME_TAB = 3;
+const MARKET_TAB = 2;
+
+/**
+ * How long the start waits for any one picture. The logo comes over the network; on a stalled network
+ * the player should still get into the app, with the picture's box empty until it arrives.
+ */
+export const PICTURE_WAIT_LIMIT_MS = 8000;
+
+/** Resolves when `promise` settles or `ms` have passed, whichever comes first. */
+function withinLimit(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([promise.then(() => {}), limit]).finally(() => clearTimeout(timer));
+}
+
+/** Pops the stack behind `key` to its first page; nothing when it shows only that page. */
+function popToFirstPage(key: NavigationContainerRefWithCurrent<ParamListBase>): void {
+  if (key.isReady() && key.canGoBack()) key.dispatch(StackActions.popToTop());
+}
+
+/** The shell's state: which tab is selected, the picture wait, and the free-TC countdown's fields. */
+export class TabManagerState extends ViewState {
+  readonly tabs: readonly TabConfig[] = [
+    new TabConfig('/playtarvolt', 'info', 'Info'),
+    new TabConfig('/players', 'poll', 'Leaderboard'),
+    new TabConfig('/market', 'store', 'Market'),
+    new TabConfig('/', 'home', 'Home', true),
+    new TabConfig('/shop', 'shopping_cart', 'Shop'),
+    new TabConfig('/profile-home', 'person', 'Profile'),
+    new TabConfig('/social', 'dashboard', 'Social'),
+  ];
+  currentIndex = HOME_TAB;
+
+  readonly starImage: PictureSource = require('../../assets/icon/star.png');
+  readonly logoImage: PictureSource = { uri: settings.TARVOLT_GAME_SITE + '/img/logo_1.png' };
+  readonly backgroundImage: PictureSource = require('../../assets/img/bg.png');
+  readonly freeTCImage: PictureSource = freeTCPicture;
+
+  rewardStatus = RewardAdStatus.None;
+  countdownStarted = false;
+  _nextReward: Date | null = null;
+  rewardRemaining: number | null = null;
+  countdownText = '';
+
+  /** Whether a picture wait has ended; from then on the tabs stay shown. */
+  picturesLoaded = false;
+
+  override initState(): void {
+    void loadImage(this.starImage);
+    void this._allImagesLoaded().then(() => {
+      if (this.mounted && !this.picturesLoaded) this.setState(() => (this.picturesLoaded = true));
+    });
+  }
+
+  /**
+   * Loads the four pictures one after the other, then ends with true. A picture that fails, or takes
+   * longer than the limit, is passed over rather than keeping the player out of the app: the view that
+   * draws it shows its empty box, and a late picture still lands in the cache.
+   */
+  async _allImagesLoaded(): Promise<boolean> {
+    for (const picture of [this.backgroundImage, this.starImage, this.logoImage, this.freeTCImage]) {
+      await withinLimit(loadImage(picture), PICTURE_WAIT_LIMIT_MS);
+    }
+    return true;
+  }
+
+  /** A tap on the bar item of `index`: selects that tab, or pops the selected tab to its first page. */
+  selectTab(index: number): void {
+    if (index === this.currentIndex) {
+      const tab = this.tabs[index];
+      if (!tab.isHomeTab) popToFirstPage(tab.tabNavigatorKey);
+      return;
+    }
+    this.setState(() => (this.currentIndex = index));
+  }
+
+  /** Selects the tab whose first page is `route`, as `selectTab` does. */
+  selectTabRoute(route: string): void {
+    const index = this.tabs.findIndex((tab) => tab.route === route);
+    if (index < 0) throw new Error('Could not find tab for route ' + route);
+    this.selectTab(index);
+  }
+
+  /**
+   * The back key: pops the selected tab's stack, or, on a tab's first page, goes to the market tab.
+   * Answers whether the app may be left, which is never.
+   */
+  _onWillPop(): boolean {
+    const tab = this.tabs[this.currentIndex];
+    if (tab.isHomeTab) return false;
+    const key = tab.tabNavigatorKey;
+    if (key.isReady() && key.canGoBack()) key.goBack();
+    else if (this.currentIndex !== MARKET_TAB) this.selectTab(MARKET_TAB);
+    return false;
+  }
+
+  /** What lies over the home page: the free-TC countdown or button, once the countdown is in the app. */
+  _buildGameMenu(): ReactNode {
+    return null;
+  }
+}
+
+/** Holds the shell's state for whoever needs it, without redrawing them when it changes. */
+export class TabManagerKey {
+  current: TabManagerState | null = null;
+
+  attach(state: TabManagerState): void {
+    this.current = state;
+  }
+
+  detach(state: TabManagerState): void {
+    if (this.current === state) this.current = null;
+  }
+}
+
+export function createTabManagerKey(): TabManagerKey {
+  return new TabManagerKey();
+}
+
+const TabManagerContext = createContext<TabManagerState | null>(null);
+
+const HomeBody = memo(function HomeBody({ state }: { state: TabManagerState }) {
+  // Required when drawn: the home page's module starts the app, which reaches this one through the
+  // root screen, so an import here would close that loop while the modules are still loading.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { MyHomePage } = require('../main') as typeof import('../main');
+  return (
+    <View style={styles.fill}>
+      <MyHomePage />
+      {state._buildGameMenu()}
+    </View>
+  );
+});
+
+const StackBody = memo(TabNavigator);
+
+/** One tab's body, kept mounted with its pages and their state; only the selected one is shown. */
+function OffstageNavigator({
+  state,
+  index,
+  shown,
+}: {
+  state: TabManagerState;
+  index: number;
+  shown: boolean;
+}) {
+  const tab = state.tabs[index];
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? null : styles.offstage]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      testID={`tab-body-${index}`}
+    >
+      {tab.isHomeTab ? <HomeBody state={state} /> : <StackBody tabConfig={tab} />}
+    </View>
+  );
+}
+
+function BarItem({ state, index }: { state: TabManagerState; index: number }) {
+  const tab = state.tabs[index];
+  const selected = index === state.currentIndex;
+  return (
+    <Pressable
+      testID={`tab-${index}`}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      onPress={() => state.selectTab(index)}
+      style={[styles.barItem, { opacity: selected ? 1 : 0.5 }]}
+    >
+      <Icon name={tab.icon} size={30} />
+    </Pressable>
+  );
+}
+
+/**
+ * The shell: seven tab bodies, all kept alive, and the bar that selects among them.
+ *
+ * The bodies are mounted from the first drawing on, hidden behind the picture wait's spinner. Each
+ * tab's navigation tree answers the Android back key by itself, popping its own stack even while the
+ * tab is hidden; the shell's own answer must come before theirs, and the back key asks the newest
+ * listener first. Mounting the bodies in the shell's first drawing registers their listeners before the
+ * shell's, and the root navigator's (whose dialogs and pages go first) after it.
+ */
+function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
+  const state = useViewState(() => new TabManagerState());
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state._onWillPop();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state]);
+
+  useEffect(() => {
+    if (tabManagerKey === undefined) return;
+    tabManagerKey.attach(state);
+    return () => tabManagerKey.detach(state);
+  }, [tabManagerKey, state]);
+
+  const ready = state.picturesLoaded;
+  return (
+    <TabManagerContext.Provider value={state}>
+      <View style={styles.shell}>
+        <View style={styles.bodies}>
+          {state.tabs.map((_, index) => (
+            <OffstageNavigator
+              key={index}
+              state={state}
+              index={index}
+              shown={ready && index === state.currentIndex}
+            />
+          ))}
+          {ready ? null : (
+            <View style={styles.wait}>
+              <Spinner strokeWidth={5} testID="picture-wait" />
+            </View>
+          )}
+        </View>
+        {ready ? (
+          <RadiantGradientMask>
+            <View style={styles.bar} accessibilityRole="tablist">
+              {state.tabs.map((_, index) => (
+                <BarItem key={index} state={state} index={index} />
+              ))}
+            </View>
+          </RadiantGradientMask>
+        ) : null}
+      </View>
+    </TabManagerContext.Provider>
+  );
+}
+
+export const TabManager = Object.assign(memo(TabManagerView), {
+  /** The shell's state for the views inside it; they are not drawn again when the shell changes. */
+  of: function useTabManager(): TabManagerState | null {
+    return useContext(TabManagerContext);
+  },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shell: { flex: 1, backgroundColor: theme.background },
+  bodies: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  offstage: { display: 'none' },
+  wait: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  bar: { flexDirection: 'row', height: 46, backgroundColor: 'transparent' },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
