@@ -3,8 +3,9 @@
  * its pages to `pageHandlers` in pages.ts); the dispatcher below takes care of refusing bad requests and
  * of keeping a failing handler from taking the server down.
  */
-import { BadRequest, text, textOrNull, wholeOrNull } from './args';
+import { BadRequest, expectCount, text, textOrNull, whole, wholeOrNull } from './args';
 import { pageHandlers } from './pages';
+import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
 import type { HandlerContext } from './session';
 import { signInHandlers } from './sign_in';
 import type { Frame } from './wire';
@@ -54,7 +55,84 @@ export const eventHandlers: EventTable = {
       ctx.session.send('0', page, argument, ...data);
     },
   },
+
+  // The inbox; each needs a signed-in socket. "gmc" [] is answered "gmc" [unread count].
+  gmc: {
+    handle(ctx, args) {
+      expectCount(args, 0, '[]');
+      const player = mailOwner(ctx);
+      ctx.session.send('gmc', mailsOf(ctx.world, player.id, false).length);
+    },
+    refuse: refuseMail,
+  },
+
+  // "tml" [0 unread | 1 archive], answered "tml" [header, mails newest first], without their texts.
+  tml: {
+    handle(ctx, args) {
+      expectCount(args, 1, '[header]');
+      const header = whole(args, 0, 'header');
+      if (header !== 0 && header !== 1) throw new BadRequest('the header must be 0 or 1');
+      const player = mailOwner(ctx);
+      const mails = mailsOf(ctx.world, player.id, header === 1).map((mail) => mailMap(mail));
+      ctx.session.send('tml', header, mails);
+    },
+    refuse: refuseMail,
+  },
+
+  // "rml" [mail id], answered "rml" [[the mail with its text]]; reading files the mail in the archive.
+  rml: {
+    handle(ctx, args) {
+      expectCount(args, 1, '[mail id]');
+      const id = whole(args, 0, 'mail id');
+      const player = mailOwner(ctx);
+      const mail = ctx.world.mails.find((candidate) => candidate.id === id && candidate.to === player.id);
+      if (mail === undefined) throw new MailRefusal('No such mail');
+      mail.archived = true;
+      ctx.session.send('rml', [{ ...mailMap(mail), tm_text: mail.text }]);
+    },
+    refuse: refuseMail,
+  },
+
+  // "raml" []: files every unread mail in the archive. The app waits for no answer, and gets none.
+  raml: {
+    handle(ctx, args) {
+      expectCount(args, 0, '[]');
+      const player = mailOwner(ctx);
+      const unread = mailsOf(ctx.world, player.id, false);
+      for (const mail of unread) mail.archived = true;
+      ctx.log(`${player.username} read all ${unread.length} unread mails`);
+    },
+    refuse: refuseMail,
+  },
 };
+
+/** A mail request the server turns down; the message is what the player reads in the notice. */
+class MailRefusal extends BadRequest {
+  override name = 'MailRefusal';
+}
+
+function mailOwner(ctx: HandlerContext): Player {
+  const player =
+    ctx.session.accountId === null ? undefined : findPlayerById(ctx.world, ctx.session.accountId);
+  if (player === undefined) throw new MailRefusal('Not signed in');
+  return player;
+}
+
+/** A mail as the inbox reads it; the text goes only into the answer to "rml". */
+function mailMap(mail: Mail) {
+  return {
+    tm_id: mail.id,
+    tm_playerfrom: mail.from,
+    tm_subject: mail.subject,
+    tm_datesent: new Date(mail.sentAt).toISOString(),
+    tm_archive: mail.archived ? 1 : 0,
+  };
+}
+
+function refuseMail(ctx: HandlerContext, error: unknown): void {
+  if (error instanceof MailRefusal) ctx.session.notice('Error', error.message);
+  else refuseWithNotice(ctx, error);
+}
 
 export function refuseWithNotice(ctx: HandlerContext, error: unknown): void {
   ctx.session.notice('Error', error instanceof BadRequest ? 'Bad request' : 'Server error');

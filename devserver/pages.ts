@@ -40,8 +40,9 @@ export function profileMap(world: World, player: Player, now: number, ranks = cl
     player_timeplayed: player.timePlayedMs,
     player_funds: player.funds,
     player_score: player.score,
-    // The game keeps the detailed statistics as JSON text inside the profile.
-    player_stats: JSON.stringify(player.stats),
+    // The game keeps the detailed statistics as JSON text inside the profile; a player without any has
+    // no such key at all.
+    player_stats: player.stats === null ? undefined : JSON.stringify(player.stats),
   };
 }
 

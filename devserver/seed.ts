@@ -10,14 +10,15 @@
  * | demo      | demo1234   | level 35, 12,500 TC, clan VOLT; free TC ready to claim                        |
  * | rookie    | rookie1234 | level 5 (below the market's and the gift's level gates), 150 TC, no clan;     |
  * |           |            | free TC claimed ten minutes ago, so the countdown runs                        |
- * | nova      | nova1234   | premium and featured, level 48, 98,000 TC, clan DEV                           |
+ * | nova      | nova1234   | premium and featured, level 48, 98,000 TC, clan DEV; has her own picture      |
  * | warden    | warden1234 | two-factor sign-in: the right password asks for a code, and the code is       |
  * |           |            | always 246810                                                                 |
  * | ghost     | ghost1234  | flagged as a cheater, level 12, 0 TC, clan RIOT                               |
  *
  * With the configuration's rankVariability of 0.25 a player's level is floor(0.25 × √score).
  * Everybody else in the world is a background player without a password: they fill the leaderboards and
- * can be looked up, but nobody can sign in as them. Names are matched without regard to case.
+ * can be looked up, but nobody can sign in as them. Names are matched without regard to case. A handful
+ * of hand-made profiles for the profile screen's corner cases are listed under "Showcase profiles".
  *
  * Later features add their data here (listings, inventories, trades, mails...), made from the same
  * generator after what is already drawn, so that the players and items above stay as they are.
@@ -46,8 +47,8 @@ export interface PlayerStats {
   wb: number;
   /** class number */
   c: number;
-  /** index into the configuration's flags, -1 for none */
-  flg: number;
+  /** index into the configuration's flags, -1 for none; players who never chose have no such key */
+  flg?: number;
 }
 
 export interface Player {
@@ -80,7 +81,10 @@ export interface Player {
   eventCount: number;
   /** Milliseconds since the epoch of the last free-TC claim; 0 for never. */
   lastReward: number;
-  stats: PlayerStats;
+  /** None for a profile without detailed statistics: it then has no "player_stats" at all. */
+  stats: PlayerStats | null;
+  /** An uploaded picture at "/p<id>/profile.png". The app only looks for it while the player is premium. */
+  hasPicture?: boolean;
 }
 
 export interface Rarity {
@@ -207,6 +211,9 @@ export interface World {
   nextPlayerId: number;
   /** Sign-in tokens handed out, to the account they belong to. */
   tokens: Map<string, number>;
+  /** Every account's mails, in the order they were sent. */
+  mails: Mail[];
+  nextMailId: number;
 }
 
 export interface WorldOptions {
@@ -220,6 +227,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const JOIN_EPOCH = Date.UTC(2026, 10, 1);
 
 export const RANK_VARIABILITY = 0.25;
+
+/** Regions are numbered from 0; each has a badge at "/img/flags/flag_<region>.png". */
+export const REGION_COUNT = 8;
 
 /** The app's level rule, for choosing scores: max(1, floor(rv × √score)). */
 export function levelOf(score: number): number {
@@ -252,9 +262,13 @@ export function createWorld(options: WorldOptions = {}): World {
     players: [],
     nextPlayerId: 1001,
     tokens: new Map(),
+    mails: [],
+    nextMailId: 5001,
   };
   for (const account of NAMED_ACCOUNTS) world.players.push(namedPlayer(world, rng, account, now));
   makeBackgroundPlayers(world, rng, now, 150);
+  addShowcasePlayers(world, now);
+  seedMails(world, now);
   return world;
 }
 
@@ -296,6 +310,8 @@ export function addPlayer(world: World, username: string, password: PasswordHash
     stats: { n: 0, mk: 0, s: 0, h: 0, hs: 0, wb: 0, c: 0, flg: -1 },
   };
   world.players.push(player);
+  // Every new account finds one unread mail, so the inbox has something to show from the start.
+  sendMail(world, player.id, welcomeMail(username), now);
   return player;
 }
 
@@ -334,6 +350,8 @@ interface NamedAccount {
   funds: number;
   clan: string;
   premium?: boolean;
+  /** Has uploaded a picture of their own. */
+  picture?: boolean;
   featured?: boolean;
   hacker?: boolean;
   /** How long ago the last free TC was claimed; none for long ago. */
@@ -372,6 +390,7 @@ const NAMED_ACCOUNTS: NamedAccount[] = [
     funds: 98000,
     clan: 'DEV',
     premium: true,
+    picture: true,
     featured: true,
     region: 3,
     flag: 9,
@@ -451,6 +470,7 @@ function namedPlayer(world: World, rng: Prng, account: NamedAccount, now: number
     clan: account.clan,
     lastReward: account.rewardAgoMs === undefined ? now - 3 * DAY_MS : now - account.rewardAgoMs,
     ...record,
+    hasPicture: account.picture ?? false,
   };
 }
 
@@ -511,7 +531,7 @@ function makeBackgroundPlayers(world: World, rng: Prng, now: number, count: numb
       password: null,
       twoFactorCode: null,
       joined: JOIN_EPOCH - rng.int(1, 900) * DAY_MS - rng.int(0, DAY_MS - 1),
-      region: rng.int(0, 7),
+      region: rng.int(0, REGION_COUNT - 1),
       type: 0,
       featured: rng.chance(0.04),
       hacker: rng.chance(0.03),
@@ -521,7 +541,307 @@ function makeBackgroundPlayers(world: World, rng: Prng, now: number, count: numb
       clan: rng.chance(0.55) ? rng.pick(CLANS) : '',
       lastReward: now - rng.int(0, 5 * DAY_MS),
       ...record,
+      // Every other premium player has uploaded a picture; no draw, so the world stays as it was.
+      hasPicture: premium && world.players.length % 2 === 0,
     });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Showcase profiles
+//
+// Players to look up (leaderboard search) for the corners of the profile screen; nobody can sign in as
+// them. They are written out by hand rather than drawn, so they add nothing to the generator's sequence.
+//
+// | name      | what its profile shows                                                               |
+// |-----------|--------------------------------------------------------------------------------------|
+// | Picless   | premium without a picture of their own (404): the class icon; flag "de", clan VOLT   |
+// | Lapsed    | premium run out, picture still uploaded: the app does not look, so the class icon    |
+// | Statless  | no "player_stats" at all: the detail cards show 0, accuracy "0%", no flag            |
+// | Flagless  | statistics without "flg", and no shots fired (accuracy "0%")                         |
+// | Antarctic | "flg" names a country without a flag picture ("aq"): no flag                         |
+// | Fresh     | score 0 and nothing played: level 1, an empty bar reading "0 / 64"                   |
+// | Edge64    | score 64, the first score of level 2: the bar restarts at "0 / 80"; no deaths, no    |
+// |           | losses; premium and featured with a picture, one hour played                         |
+//
+// nova (premium, with a picture) is the signed-in player whose own profile stores its picture address;
+// demo (flag "de"), rookie ("flg" −1) and the rest cover the ordinary cases.
+
+type ShowcaseFields = Partial<Omit<Player, 'id' | 'password' | 'twoFactorCode'>> & { username: string };
+
+function showcasePlayer(world: World, now: number, fields: ShowcaseFields): Player {
+  if (findPlayer(world, fields.username)) throw new Error(`${fields.username} is already in the world`);
+  return {
+    id: world.nextPlayerId++,
+    password: null,
+    twoFactorCode: null,
+    joined: Date.UTC(2025, 2, 4, 12),
+    region: 0,
+    type: 0,
+    featured: false,
+    hacker: false,
+    premiumUntil: null,
+    funds: 0,
+    score: 0,
+    clan: '',
+    kills: 0,
+    deaths: 0,
+    wins: 0,
+    gamesPlayed: 0,
+    timePlayedMs: 0,
+    chal: 0,
+    followed: 0,
+    following: 0,
+    eventCount: 0,
+    lastReward: now - 3 * DAY_MS,
+    stats: { n: 0, mk: 0, s: 0, h: 0, hs: 0, wb: 0, c: 0, flg: -1 },
+    hasPicture: false,
+    ...fields,
+  };
+}
+
+function addShowcasePlayers(world: World, now: number): void {
+  const flagIndex = (code: string) => world.catalog.flags.findIndex(([, flagCode]) => flagCode === code);
+  const showcase: ShowcaseFields[] = [
+    {
+      username: 'Picless',
+      premiumUntil: now + 30 * DAY_MS,
+      clan: 'VOLT',
+      region: 4,
+      score: 10000,
+      funds: 4200,
+      kills: 1000,
+      deaths: 800,
+      gamesPlayed: 100,
+      wins: 40,
+      timePlayedMs: 5_400_000,
+      chal: 12,
+      followed: 31,
+      following: 7,
+      stats: { n: 2, mk: 30, s: 20000, h: 5000, hs: 150, wb: 10, c: 3, flg: flagIndex('de') },
+    },
+    {
+      username: 'Lapsed',
+      premiumUntil: now - 10 * DAY_MS,
+      hasPicture: true,
+      clan: 'RIOT',
+      region: 1,
+      score: 4900,
+      kills: 600,
+      deaths: 640,
+      gamesPlayed: 60,
+      wins: 25,
+      timePlayedMs: 9_000_000,
+      stats: { n: 1, mk: 12, s: 9000, h: 2100, hs: 80, wb: 3, c: 2, flg: flagIndex('us') },
+    },
+    {
+      username: 'Statless',
+      region: 6,
+      score: 900,
+      kills: 90,
+      deaths: 100,
+      gamesPlayed: 9,
+      wins: 3,
+      timePlayedMs: 1_800_000,
+      stats: null,
+    },
+    {
+      username: 'Flagless',
+      clan: 'APEX',
+      region: 2,
+      score: 2025,
+      kills: 150,
+      deaths: 75,
+      gamesPlayed: 20,
+      wins: 11,
+      timePlayedMs: 2_700_000,
+      stats: { n: 0, mk: 5, s: 0, h: 0, hs: 4, wb: 0, c: 1 },
+    },
+    {
+      username: 'Antarctic',
+      region: 7,
+      score: 3600,
+      kills: 300,
+      deaths: 250,
+      gamesPlayed: 30,
+      wins: 12,
+      timePlayedMs: 4_000_000,
+      stats: { n: 0, mk: 9, s: 4000, h: 1000, hs: 40, wb: 2, c: 4, flg: flagIndex('aq') },
+    },
+    { username: 'Fresh', joined: now, funds: 100, lastReward: 0 },
+    {
+      username: 'Edge64',
+      premiumUntil: now + 60 * DAY_MS,
+      hasPicture: true,
+      featured: true,
+      clan: 'WOLF',
+      region: 3,
+      score: 64,
+      funds: 350,
+      kills: 8,
+      deaths: 0,
+      gamesPlayed: 5,
+      wins: 5,
+      timePlayedMs: 3_600_000,
+      followed: 2,
+      following: 2,
+      stats: { n: 0, mk: 1, s: 40, h: 10, hs: 2, wb: 0, c: 5, flg: flagIndex('jp') },
+    },
+  ];
+  for (const fields of showcase) world.players.push(showcasePlayer(world, now, fields));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Mails
+//
+// demo has four unread mails (the newest sent 90 seconds before the world was made) and three read
+// ones; rookie one unread; nova only read ones, so her Unread list is empty; warden one of each; ghost
+// two unread. Every account registered later starts with one unread welcome mail. The texts are fixed
+// and draw nothing from the generator.
+
+export interface Mail {
+  id: number;
+  /** The account it was sent to. */
+  to: number;
+  /** The sending player's name; none for the game's own messages. */
+  from: string | null;
+  subject: string;
+  text: string;
+  /** Milliseconds since the epoch. */
+  sentAt: number;
+  /** Read: the game files read mails in the archive. */
+  archived: boolean;
+}
+
+export interface MailContent {
+  from?: string | null;
+  subject: string;
+  text: string;
+}
+
+export function sendMail(world: World, to: number, content: MailContent, sentAt: number, archived = false) {
+  const mail: Mail = {
+    id: world.nextMailId++,
+    to,
+    from: content.from ?? null,
+    subject: content.subject,
+    text: content.text,
+    sentAt,
+    archived,
+  };
+  world.mails.push(mail);
+  return mail;
+}
+
+/** One account's unread (archived false) or read (archived true) mails, newest first. */
+export function mailsOf(world: World, playerId: number, archived: boolean): Mail[] {
+  return world.mails
+    .filter((mail) => mail.to === playerId && mail.archived === archived)
+    .sort((a, b) => b.sentAt - a.sentAt || b.id - a.id);
+}
+
+export function welcomeMail(username: string): MailContent {
+  return {
+    subject: 'Welcome to Tarvolt',
+    text:
+      `Welcome aboard, ${username}! Claim your free TC on the home tab, tune your touch controls in the ` +
+      'layout editor, and check the market once you reach level 20.',
+  };
+}
+
+interface SeededMail extends MailContent {
+  agoMs: number;
+  read?: boolean;
+}
+
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+// Oldest first, so that ids follow the order the mails were sent in.
+const SEEDED_MAILS: Record<string, SeededMail[]> = {
+  demo: [
+    { ...welcomeMail('demo'), agoMs: 40 * DAY_MS, read: true },
+    {
+      subject: 'Your listing sold',
+      text: 'Your Crimson Viper sold on the market for 1,200 TC. The TC is in your balance.',
+      agoMs: 12 * DAY_MS,
+      read: true,
+    },
+    {
+      subject: 'Scheduled maintenance',
+      text: 'The servers will be down for about an hour on Tuesday at 06:00 UTC while we update them.',
+      agoMs: 6 * DAY_MS,
+      read: true,
+    },
+    {
+      subject: 'Weekly challenge complete',
+      text: 'You finished this week\'s challenge "Headhunter". 300 TC have been added to your balance.',
+      agoMs: 3 * DAY_MS,
+    },
+    {
+      from: 'nova',
+      subject: 'Gift received',
+      text: 'nova sent you 250 TC. Say thanks!',
+      agoMs: 26 * HOUR_MS,
+    },
+    {
+      subject: 'Season 6 has started',
+      text: 'New season, new wheels: the Elite Wheel has new items, and the leaderboards start again.',
+      agoMs: 3 * HOUR_MS,
+    },
+    {
+      subject: 'Trade offer accepted',
+      text: 'Krazen accepted your trade offer. The items are in your inventory.',
+      agoMs: 90 * 1000,
+    },
+  ],
+  rookie: [{ ...welcomeMail('rookie'), agoMs: 10 * MINUTE_MS }],
+  nova: [
+    {
+      subject: 'Featured creator',
+      text: 'Your map Neon Alley is featured this week. Thanks for building for the community!',
+      agoMs: 20 * DAY_MS,
+      read: true,
+    },
+    {
+      subject: 'Premium renewed',
+      text: 'Your premium membership has been renewed for another 90 days.',
+      agoMs: 2 * DAY_MS,
+      read: true,
+    },
+  ],
+  warden: [
+    {
+      subject: 'Two-factor sign-in enabled',
+      text: 'From now on, signing in asks for a code as well as your password.',
+      agoMs: 9 * DAY_MS,
+      read: true,
+    },
+    {
+      subject: 'New sign-in to your account',
+      text: 'Your account was signed in from a new device. If this was not you, change your password.',
+      agoMs: 5 * HOUR_MS,
+    },
+  ],
+  ghost: [
+    {
+      subject: 'Account warning',
+      text: 'Our systems flagged unusual statistics on your account. Further reports may lead to a ban.',
+      agoMs: DAY_MS,
+    },
+    {
+      subject: 'Appeal received',
+      text: 'We have received your appeal and will look into it within a few days.',
+      agoMs: 4 * HOUR_MS,
+    },
+  ],
+};
+
+function seedMails(world: World, now: number): void {
+  for (const [username, mails] of Object.entries(SEEDED_MAILS)) {
+    const player = findPlayer(world, username);
+    if (player === undefined) throw new Error(`seeded mail for ${username}, who is not in the world`);
+    for (const mail of mails) sendMail(world, player.id, mail, now - mail.agoMs, mail.read ?? false);
   }
 }
 
@@ -838,6 +1158,9 @@ const FLAGS: string[][] = [
   ['Antarctica', 'aq'],
   ['Pirate', 'pirate'],
 ];
+
+/** The codes above that the picture server has no flag for: it answers 404 for them. */
+export const FLAGS_WITHOUT_PICTURE: ReadonlySet<string> = new Set(['aq', 'pirate']);
 
 /** A deep copy, so that a test that tweaks one world's catalogue leaves the next world alone. */
 function copy<T>(value: T): T {

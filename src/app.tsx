@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 
@@ -113,9 +113,13 @@ function TarvoltHubAppFrame({ app }: { app: TarvoltHubApp }) {
 /** Whatever the whole view tree shows: an app root, or a play screen running as a root of its own. */
 class AppRoot extends Observable {
   node: ReactNode = null;
+  private generation = 0;
 
   show(node: ReactNode): void {
-    this.node = node;
+    // A key of its own per root: React would otherwise keep the old root's view state (the shell's
+    // selected tab, the screens' state objects) under a new root of the same shape.
+    this.generation += 1;
+    this.node = <Fragment key={this.generation}>{node}</Fragment>;
     this.notifyListeners();
   }
 }

@@ -2,13 +2,11 @@ import { useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HubConfigProvider } from '../config';
+import { profileSettings } from '../settings_defaults';
 import { colorValue } from '../utils/color';
 import { StandardButton } from './buttons';
 import { DismissKeyboard } from './dismiss_keyboard';
 import { theme } from './theme';
-
-/** Where players who lost their password or account write to. */
-export const RECOVERY_EMAIL = 'support@tarvolt.io';
 
 /** The longest name the form lets through before the remote configuration says otherwise. */
 const DEFAULT_MAX_NAME_LENGTH = 999;
@@ -132,7 +130,9 @@ export function AuthForm({ onLogin, onRegister }: { onLogin: Credentials; onRegi
           />
         </View>
       </View>
-      <Text style={styles.recovery}>{'For lost Passwords/Accounts contact ' + RECOVERY_EMAIL}</Text>
+      <Text style={styles.recovery}>
+        {'For lost Passwords/Accounts contact ' + profileSettings.recoveryEmail}
+      </Text>
     </DismissKeyboard>
   );
 }

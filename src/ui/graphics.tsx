@@ -184,7 +184,7 @@ const PARTICLES: readonly Particle[] = Array.from({ length: PARTICLE_COUNT }, (_
   return {
     phase: i / PARTICLE_COUNT,
     speed: i % 3 === 0 ? 2 : 1,
-    radius: 0.07 + 0.11 * spread,
+    radius: 0.012 + 0.03 * spread,
     dx: (spread - 0.5) * 0.08,
     dy: (((i * 0.414213562) % 1) - 0.5) * 0.16,
   };
@@ -272,7 +272,8 @@ export function PlasmaParticles() {
                 <Svg width={radius * 2} height={radius * 2}>
                   <Defs>
                     <RadialGradient id={`plasma${index}`} cx="50%" cy="50%" r="50%">
-                      <Stop offset={0} stopColor="#ffffff" stopOpacity={0.35} />
+                      <Stop offset={0} stopColor="#ffffff" stopOpacity={0.7} />
+                      <Stop offset={0.45} stopColor="#ffffff" stopOpacity={0.35} />
                       <Stop offset={1} stopColor="#ffffff" stopOpacity={0} />
                     </RadialGradient>
                   </Defs>

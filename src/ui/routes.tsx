@@ -10,6 +10,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { createContext, useContext, type ReactElement } from 'react';
 
 import { PlaceholderPage } from '../screen/placeholder';
+import { ProfileScreen } from '../screen/profile/profile';
+import { PlayersScreen } from '../screen/players';
+import { ProfileHomeScreen } from '../screen/profile/profile_home';
 import { ControlsScreen } from '../screen/webview/controls';
 import { INFO } from './INFO';
 import type { TabConfig } from './tab_manager';
@@ -85,7 +88,7 @@ function placeholder(name: RouteName, lines?: string[]): ReactElement {
  */
 export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/playtarvolt': { make: () => <INFO /> },
-  '/players': { make: () => placeholder('/players') },
+  '/players': { make: () => <PlayersScreen /> },
   '/market': { make: () => placeholder('/market') },
   '/market-item': {
     record: MarketItemScreenArgs,
@@ -104,10 +107,11 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/shop': { make: () => placeholder('/shop') },
   '/profile': {
     record: ProfileScreenArgs,
-    make: ({ arguments: args }) =>
-      placeholder('/profile', ['player: ' + (args as ProfileScreenArgs).playerName, 'name in app bar']),
+    make: ({ arguments: args }) => (
+      <ProfileScreen playerName={(args as ProfileScreenArgs).playerName} showNameInAppBar tabManager={null} />
+    ),
   },
-  '/profile-home': { make: () => placeholder('/profile-home') },
+  '/profile-home': { make: () => <ProfileHomeScreen /> },
   '/profile-action': {
     record: ProfileActionArgs,
     // The action screen only gifts, whatever the record asks for.

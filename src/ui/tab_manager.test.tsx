@@ -34,6 +34,20 @@ jest.mock('./INFO', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { INFO: () => <MockText>info page</MockText> };
 });
+jest.mock('../screen/players', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { PlayersScreen: () => <MockText>/players</MockText> };
+});
+jest.mock('../screen/profile/profile', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    ProfileScreen: ({ playerName }: { playerName: string }) => <MockText>{'player: ' + playerName}</MockText>,
+  };
+});
+jest.mock('../screen/profile/profile_home', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { ProfileHomeScreen: () => <MockText>/profile-home</MockText> };
+});
 
 const load = loadImage as jest.Mock;
 

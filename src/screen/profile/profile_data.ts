@@ -1,0 +1,286 @@
+import { processPlayerStats } from '../../utils/numbers';
+import { floatWrapperValue, textForm } from '../../utils/text_form';
+
+/** A profile map that cannot be read: the key that broke it and how. */
+export class ProfileFormatError extends Error {
+  constructor(
+    readonly key: string,
+    readonly problem: string,
+  ) {
+    super(`${key}: ${problem}`);
+    this.name = 'ProfileFormatError';
+  }
+}
+
+/** What the level rule needs of the remote configuration. */
+export interface LevelRule {
+  rankVariability: number | null;
+}
+
+/**
+ * max(1, ⌊rankVariability × √score⌋), the same rule as the signed-in account's. Without a configuration
+ * there is no rank variability and every player counts as level 1, as accounts do; the views that show
+ * a level leave it out in that case rather than show that 1.
+ */
+export function levelFor(config: LevelRule, score: number): number {
+  if (config.rankVariability === null) return 1;
+  return Math.max(1, Math.floor(config.rankVariability * Math.sqrt(score)));
+}
+
+type ProfileMap = ReadonlyMap<string, unknown>;
+
+function entriesOf(map: unknown): ProfileMap {
+  if (map instanceof Map) return new Map([...map.entries()].map(([key, value]) => [textForm(key), value]));
+  if (typeof map === 'object' && map !== null && !Array.isArray(map) && !ArrayBuffer.isView(map)) {
+    return new Map(Object.entries(map));
+  }
+  throw new ProfileFormatError('', 'the profile is not a map: ' + textForm(map));
+}
+
+function absent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/**
+ * A whole number as the socket delivers one. MessagePack decodes every integer, and also every float64
+ * that happens to be whole, to a plain JS integer, so 5.0 on the wire cannot be told from 5 here and is
+ * taken as 5; what fails is a real with a fraction, and any value still wrapped as a real (a `Double`
+ * or a JSON float), should a decoder ever keep the difference.
+ */
+function isWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** Any number, whole or real, plain or wrapped; null for anything else. */
+function numberIn(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  return floatWrapperValue(value);
+}
+
+function wholeOrNone(map: ProfileMap, key: string): number | null {
+  const value = map.get(key);
+  if (absent(value)) return null;
+  if (!isWhole(value)) throw new ProfileFormatError(key, 'not a whole number: ' + textForm(value));
+  return value;
+}
+
+function wholeOrZero(map: ProfileMap, key: string): number {
+  return wholeOrNone(map, key) ?? 0;
+}
+
+function textOrNone(map: ProfileMap, key: string): string | null {
+  const value = map.get(key);
+  if (absent(value)) return null;
+  if (typeof value !== 'string') throw new ProfileFormatError(key, 'not a text: ' + textForm(value));
+  return value;
+}
+
+/** A mark the server sends as 1 when set; any other value, of any kind, leaves it unset. */
+function isOne(map: ProfileMap, key: string): boolean {
+  return numberIn(map.get(key)) === 1;
+}
+
+// The extended form of ISO 8601 that servers write: a date, optionally a time to the minute, second or
+// fraction of a second after "T" or a blank, and optionally "Z" or an offset from UTC.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+/** A parsed date and time; `utc` when the text gave a zone, so the instant is known everywhere. */
+export interface ParsedDateTime {
+  date: Date;
+  utc: boolean;
+}
+
+/**
+ * Reads an ISO 8601 date and time. A text with a zone is an instant; one without is a time on the local
+ * clock. A calendar date that does not exist (February 30th, month 13) is no date, rather than rolled
+ * over into the next month.
+ */
+export function parseIsoDateTime(text: string): ParsedDateTime | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (match === null) return null;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, zoneHours, zoneMinutes] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  // A Date holds milliseconds; finer digits are dropped.
+  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zoned = zulu !== undefined || sign !== undefined;
+  const date = new Date(0);
+  if (zoned) {
+    // setUTCFullYear, unlike Date.UTC, leaves the years 0 to 99 alone.
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, millisecond);
+    if (sign !== undefined) {
+      const offsetHours = Number(zoneHours);
+      const offsetMinutes = Number(zoneMinutes);
+      if (offsetHours > 23 || offsetMinutes > 59) return null;
+      const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+      date.setTime(date.getTime() - (sign === '+' ? offset : -offset));
+    }
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
+  }
+  return { date, utc: zoned };
+}
+
+function joinDateOf(map: ProfileMap): ParsedDateTime {
+  const value = map.get('player_datenew');
+  if (absent(value)) throw new ProfileFormatError('player_datenew', 'missing');
+  if (typeof value !== 'string') {
+    throw new ProfileFormatError('player_datenew', 'not a text: ' + textForm(value));
+  }
+  const parsed = parseIsoDateTime(value);
+  if (parsed === null) throw new ProfileFormatError('player_datenew', 'not a date: ' + value);
+  return parsed;
+}
+
+function timePlayedOf(map: ProfileMap): number {
+  const value = map.get('player_timeplayed');
+  if (absent(value)) throw new ProfileFormatError('player_timeplayed', 'missing');
+  const number = numberIn(value);
+  if (number === null || !Number.isFinite(number)) {
+    throw new ProfileFormatError('player_timeplayed', 'not a number: ' + textForm(value));
+  }
+  return Math.trunc(number) || 0;
+}
+
+function premiumOf(map: ProfileMap): boolean {
+  const value = map.get('player_premium');
+  if (absent(value)) return false;
+  const number = numberIn(value);
+  if (number === null) throw new ProfileFormatError('player_premium', 'not a number: ' + textForm(value));
+  return number > 0;
+}
+
+/**
+ * The detailed statistics, which the game keeps as JSON text inside the profile. They are read with the
+ * platform's JSON parser rather than the app's strict reader: that reader exists to keep 5 apart from
+ * 5.0, and `processPlayerStats` takes every number alike, so the difference would be dropped at once.
+ * The syntax is checked just as strictly either way.
+ */
+function statsOf(map: ProfileMap): ReadonlyMap<string, number> {
+  const value = map.get('player_stats');
+  if (absent(value)) return new Map();
+  if (typeof value !== 'string')
+    throw new ProfileFormatError('player_stats', 'not a text: ' + textForm(value));
+  let document: unknown;
+  try {
+    document = JSON.parse(value);
+  } catch (error) {
+    throw new ProfileFormatError('player_stats', 'not JSON: ' + textForm(error));
+  }
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    throw new ProfileFormatError('player_stats', 'not a JSON object: ' + value);
+  }
+  return processPlayerStats(document as Record<string, unknown>);
+}
+
+/** One fetched profile, read from the map of player_ keys in a "profile" page answer. */
+export class ProfileResponseData {
+  private constructor(
+    readonly playerId: number | null,
+    readonly playerName: string | null,
+    readonly playerClan: string | null,
+    readonly clanRank: number | null,
+    readonly featured: boolean,
+    readonly hacker: boolean,
+    readonly premium: boolean,
+    readonly joinDate: Date,
+    /** Whether the join date was written with a zone; it is then shown on the UTC calendar. */
+    readonly joinDateUtc: boolean,
+    readonly playerRegion: number,
+    readonly playerFollowed: number,
+    readonly playerFollowing: number,
+    /** The challenge level. */
+    readonly playerChal: number,
+    readonly playerKills: number,
+    readonly playerWins: number,
+    readonly playerGamesPlayed: number,
+    readonly playerDeaths: number,
+    /** Milliseconds. */
+    readonly playerTimePlayed: number,
+    /** The TC balance. */
+    readonly playerFunds: number,
+    readonly score: number,
+    readonly stats: ReadonlyMap<string, number>,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads the map key by key. A value of the wrong kind anywhere fails the whole record with a
+   * `ProfileFormatError`; no partial record is ever made.
+   */
+  static fromMap(value: unknown): ProfileResponseData {
+    const map = entriesOf(value);
+    const playerId = wholeOrNone(map, 'player_id');
+    const playerName = textOrNone(map, 'player_name');
+    const playerClan = textOrNone(map, 'player_clan');
+    const clanRank = wholeOrNone(map, 'clan_rank');
+    const featured = isOne(map, 'player_featured');
+    const hacker = isOne(map, 'player_hack');
+    const premium = premiumOf(map);
+    const joined = joinDateOf(map);
+    const playerRegion = wholeOrZero(map, 'player_region');
+    // Not shown, but a profile with a malformed one is still a malformed profile.
+    wholeOrZero(map, 'player_type');
+    const playerFollowed = wholeOrZero(map, 'player_followed');
+    const playerFollowing = wholeOrZero(map, 'player_following');
+    const playerChal = wholeOrZero(map, 'player_chal');
+    wholeOrZero(map, 'player_eventcount');
+    const playerKills = wholeOrZero(map, 'player_kills');
+    const playerWins = wholeOrZero(map, 'player_wins');
+    const playerGamesPlayed = wholeOrZero(map, 'player_games_played');
+    const playerDeaths = wholeOrZero(map, 'player_deaths');
+    const playerTimePlayed = timePlayedOf(map);
+    const playerFunds = wholeOrZero(map, 'player_funds');
+    const score = wholeOrZero(map, 'player_score');
+    const stats = statsOf(map);
+    return new ProfileResponseData(
+      playerId,
+      playerName,
+      playerClan,
+      clanRank,
+      featured,
+      hacker,
+      premium,
+      joined.date,
+      joined.utc,
+      playerRegion,
+      playerFollowed,
+      playerFollowing,
+      playerChal,
+      playerKills,
+      playerWins,
+      playerGamesPlayed,
+      playerDeaths,
+      playerTimePlayed,
+      playerFunds,
+      score,
+      stats,
+    );
+  }
+
+  /** A detailed statistic; a key the player has none of counts as 0. */
+  stat(key: string): number {
+    return this.stats.get(key) ?? 0;
+  }
+
+  level(config: LevelRule): number {
+    return levelFor(config, this.score);
+  }
+}
