@@ -1,29 +1,11 @@
 import { createWorld, findPlayer, mailsOf, WARDEN_TWO_FACTOR_CODE } from './seed';
-import { startDevServer, type DevServer } from './server';
+import type { DevServer } from './server';
 import { CLIENT_KEY } from './sign_in';
-import { TestClient } from './test_client';
+import { closedAfterEachTest, type TestClient } from './test_client';
 
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 
-const servers: DevServer[] = [];
-const clients: TestClient[] = [];
-
-async function serve(): Promise<DevServer> {
-  const server = await startDevServer({ port: 0, pingIntervalMs: 60_000 });
-  servers.push(server);
-  return server;
-}
-
-async function connect(server: DevServer): Promise<TestClient> {
-  const client = await TestClient.connect(server.origin);
-  clients.push(client);
-  return client;
-}
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
+const { serve, connect } = closedAfterEachTest();
 
 async function signedIn(server: DevServer, username: string): Promise<TestClient> {
   const client = await connect(server);

@@ -3,7 +3,7 @@
  * country flags and class icons. Each carries its number or code in a small pixel font on a colour of
  * its own, so that a wrong address shows as the wrong picture at a glance.
  */
-import { crc32, deflateSync } from 'node:zlib';
+import { pngFile } from './png';
 
 type Rgba = readonly [number, number, number, number];
 
@@ -94,15 +94,6 @@ const GLYPHS: Record<string, readonly string[]> = {
   '?': ['111', '001', '010', '000', '010'],
 };
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** The raster as a PNG file: 8-bit RGBA, no filtering. */
 export function encodePng(raster: Raster): Buffer {
   const stride = raster.width * 4;
@@ -111,17 +102,7 @@ export function encodePng(raster: Raster): Buffer {
     raw[y * (stride + 1)] = 0;
     raster.pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(raster.width, 0);
-  header.writeUInt32BE(raster.height, 4);
-  header[8] = 8;
-  header[9] = 6; // truecolour with alpha
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(raster.width, raster.height, 'rgba', raw);
 }
 
 /** An opaque colour from hue (degrees), saturation and lightness (0 to 1). */

@@ -2,19 +2,7 @@
  * Tiny generated PNG pictures, so that every picture address the stand-in hands out loads something
  * without shipping picture files: two diagonal bands of a colour, so neighbouring items tell apart.
  */
-import { deflateSync } from 'node:zlib';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+import { crc32, deflateSync } from 'node:zlib';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -26,6 +14,27 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** PNG's colour types that the stand-in draws in, with 8 bits per sample. */
+export type PngColorType = 'rgb' | 'rgba';
+
+/**
+ * A whole PNG file around `raw`: rows of 8-bit samples, each row led by its filter byte. The profile
+ * pictures and the banded thumbnails share this, so the file layout is written in one place only.
+ */
+export function pngFile(width: number, height: number, colorType: PngColorType, raw: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = colorType === 'rgba' ? 6 : 2; // truecolour, with or without alpha
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** "#rrggbb" as three bytes; anything else is grey. */
 function rgb(color: string): [number, number, number] {
@@ -50,15 +59,5 @@ export function bandedPng(color: string, variant: number, size = 64): Buffer {
       raw[at + 2] = dark ? b >> 1 : b;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bits per sample
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(size, size, 'rgb', raw);
 }

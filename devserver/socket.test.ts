@@ -3,32 +3,11 @@ import { encode, ExtData } from '@msgpack/msgpack';
 import { eventHandlers } from './events';
 import { pageHandlers } from './pages';
 import { findPlayer, WARDEN_TWO_FACTOR_CODE, LEADER_TABLES } from './seed';
-import { startDevServer, PING_TIMEOUT_CLOSE_CODE, type DevServer, type DevServerOptions } from './server';
+import { PING_TIMEOUT_CLOSE_CODE, type DevServer } from './server';
 import { CLIENT_KEY, REFUSALS } from './sign_in';
-import { TestClient } from './test_client';
+import { closedAfterEachTest, type TestClient } from './test_client';
 
-// Pings every minute unless a test is about pings, so that the frames a test waits for come in order.
-const QUIET: DevServerOptions = { port: 0, pingIntervalMs: 60_000 };
-
-const servers: DevServer[] = [];
-const clients: TestClient[] = [];
-
-async function serve(options: DevServerOptions = {}): Promise<DevServer> {
-  const server = await startDevServer({ ...QUIET, ...options });
-  servers.push(server);
-  return server;
-}
-
-async function connect(server: DevServer): Promise<TestClient> {
-  const client = await TestClient.connect(server.origin);
-  clients.push(client);
-  return client;
-}
-
-afterEach(async () => {
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
+const { serve, connect } = closedAfterEachTest();
 
 function signIn(client: TestClient, username: string, password: string) {
   client.send('a', 1, [username, password, null], CLIENT_KEY);

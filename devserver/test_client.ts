@@ -6,6 +6,8 @@
 import { decode, encode } from '@msgpack/msgpack';
 import WebSocket from 'ws';
 
+import { startDevServer, type DevServer, type DevServerOptions } from './server';
+
 export interface Received {
   event: string;
   args: unknown[];
@@ -103,4 +105,34 @@ export class TestClient {
     if (this.socket.readyState !== WebSocket.CLOSED) this.socket.close();
     return this.closed;
   }
+}
+
+// Pings every minute unless a test is about pings, so that the frames a test waits for come in order.
+const QUIET: DevServerOptions = { port: 0, pingIntervalMs: 60_000 };
+
+/**
+ * `serve` and `connect` for a test file, with every server and client they made closed after each test,
+ * so that no socket outlives the test that opened it. Call it once at the top of the file.
+ */
+export function closedAfterEachTest() {
+  const servers: DevServer[] = [];
+  const clients: TestClient[] = [];
+
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((client) => client.close()));
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+  });
+
+  return {
+    async serve(options: DevServerOptions = {}): Promise<DevServer> {
+      const server = await startDevServer({ ...QUIET, ...options });
+      servers.push(server);
+      return server;
+    },
+    async connect(server: DevServer): Promise<TestClient> {
+      const client = await TestClient.connect(server.origin);
+      clients.push(client);
+      return client;
+    },
+  };
 }

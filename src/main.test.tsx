@@ -5,7 +5,7 @@ import { Dimensions } from 'react-native';
 import * as app from './app';
 import { AccountData, HubAuth, HubAuthProvider } from './auth';
 import { WSConnection } from './connection';
-import { _MyHomePageState, FeaturedGames } from './main';
+import { _MyHomePageState, FeaturedGames, playAddress } from './main';
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
@@ -153,6 +153,14 @@ describe('the featured games', () => {
     ]);
     fireEvent.press(screen.getByTestId('featured-slot-3'));
     expect(onPlay).toHaveBeenCalledWith('https://tarvolt.io/?play=Dune');
+  });
+
+  test.each([
+    ['Dune', 'https://tarvolt.io/?play=Dune'],
+    ['Neon Alley', 'https://tarvolt.io/?play=Neon%20Alley'],
+    ['x&token=1#top', 'https://tarvolt.io/?play=x%26token%3D1%23top'],
+  ])('plays the map %j at %s, one query value whatever its name holds', (name, address) => {
+    expect(playAddress(name)).toBe(address);
   });
 
   test('draws every slot empty until the store is there', () => {

@@ -71,9 +71,12 @@ export function PlayFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The address of the game page that plays a map. */
-function playAddress(map: string): string {
-  return settings.TARVOLT_GAME_SITE + '/?play=' + map;
+/**
+ * The address of the game page that plays a map. The map name comes from the web service, so it is
+ * encoded as one query value: a name holding "&" or "#" must not add to or cut the address.
+ */
+export function playAddress(map: string): string {
+  return settings.TARVOLT_GAME_SITE + '/?play=' + encodeURIComponent(map);
 }
 
 /** The home page's state: the game starts, the launchers, and the stored values they need. */
@@ -219,7 +222,7 @@ function FeaturedSlot({
     >
       <Image
         testID={`featured-thumbnail-${slot}`}
-        source={{ uri: settings.TARVOLT_USER_ASSETS_ORIGIN + '/m' + id + '/thumb.png' }}
+        source={{ uri: settings.TARVOLT_USER_ASSETS_ORIGIN + '/m' + encodeURIComponent(id) + '/thumb.png' }}
         contentFit="contain"
         style={styles.thumbnail}
       />

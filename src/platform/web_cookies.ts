@@ -12,16 +12,10 @@
  * see (HttpOnly) in the shared data store, until a web view made clean replaces them.
  */
 
-/** The embedded web views (the play screens' game page, the social page) and the overlay web view. */
-export type WebViewKind = 'embedded' | 'overlay';
+import { clearRunningWebViews, markPendingClear } from './web_view_registry';
 
-/** What a running web view offers to a clear. */
-export interface ClearableWebView {
-  /** Expires the cookies its page can see: `injectJavaScript(EXPIRE_COOKIES_SCRIPT)`. */
-  expireCookies(): void;
-  /** react-native-webview's `clearCache`; with disk files it also drops the page's stored data. */
-  clearCache(includeDiskFiles: boolean): void;
-}
+// What a web view calls while it runs; its types come from the registry itself.
+export { registerWebView, takePendingClear } from './web_view_registry';
 
 /**
  * Expires every cookie the page can see, for each path from the page's own up to "/" and each domain
@@ -48,36 +42,14 @@ export const EXPIRE_COOKIES_SCRIPT = `(function () {
 })();
 true;`;
 
-const running: Record<WebViewKind, Set<ClearableWebView>> = { embedded: new Set(), overlay: new Set() };
-const pending: Record<WebViewKind, boolean> = { embedded: false, overlay: false };
-
-/** A running web view of `kind` takes part in every clear until the returned routine is called. */
-export function registerWebView(kind: WebViewKind, view: ClearableWebView): () => void {
-  running[kind].add(view);
-  return () => void running[kind].delete(view);
-}
-
-/**
- * True once after a clear of `kind`: the web view about to be made should start clean (on Android with
- * `incognito`; on iOS with `clearCache(true)` and `EXPIRE_COOKIES_SCRIPT` once its page has loaded).
- */
-export function takePendingClear(kind: WebViewKind): boolean {
-  const wanted = pending[kind];
-  pending[kind] = false;
-  return wanted;
-}
-
 /** Clears the cookies of the embedded web views. */
 export async function clearWebViewCookies(): Promise<void> {
-  pending.embedded = true;
-  for (const view of running.embedded) view.expireCookies();
+  markPendingClear('embedded');
+  clearRunningWebViews('embedded');
 }
 
 /** Clears the cookies, the caches and the stored page data of the overlay web view. */
 export async function clearOverlayWebViewData(): Promise<void> {
-  pending.overlay = true;
-  for (const view of running.overlay) {
-    view.expireCookies();
-    view.clearCache(true);
-  }
+  markPendingClear('overlay');
+  clearRunningWebViews('overlay');
 }

@@ -7,12 +7,10 @@
  * same-origin frame's document).
  */
 
-export type WebViewKind = 'embedded' | 'overlay';
+import { clearRunningWebViews, markPendingClear } from './web_view_registry';
 
-export interface ClearableWebView {
-  expireCookies(): void;
-  clearCache(includeDiskFiles: boolean): void;
-}
+// What a web view calls while it runs; its types come from the registry itself.
+export { registerWebView, takePendingClear } from './web_view_registry';
 
 function cookieDomains(hostname: string): string[] {
   const labels = hostname.split('.');
@@ -41,35 +39,18 @@ export function expireDocumentCookies(doc: Document): void {
         doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; path=${path}${domain}`;
 }
 
-const running: Record<WebViewKind, Set<ClearableWebView>> = { embedded: new Set(), overlay: new Set() };
-const pending: Record<WebViewKind, boolean> = { embedded: false, overlay: false };
-
-export function registerWebView(kind: WebViewKind, view: ClearableWebView): () => void {
-  running[kind].add(view);
-  return () => void running[kind].delete(view);
-}
-
-export function takePendingClear(kind: WebViewKind): boolean {
-  const wanted = pending[kind];
-  pending[kind] = false;
-  return wanted;
-}
-
 export async function clearWebViewCookies(): Promise<void> {
-  pending.embedded = true;
+  markPendingClear('embedded');
   if (typeof document !== 'undefined') expireDocumentCookies(document);
-  for (const view of running.embedded) view.expireCookies();
+  clearRunningWebViews('embedded');
 }
 
 export async function clearOverlayWebViewData(): Promise<void> {
-  pending.overlay = true;
+  markPendingClear('overlay');
   if (typeof document !== 'undefined') expireDocumentCookies(document);
   if (typeof caches !== 'undefined') {
     const names = await caches.keys();
     await Promise.all(names.map((name) => caches.delete(name)));
   }
-  for (const view of running.overlay) {
-    view.expireCookies();
-    view.clearCache(true);
-  }
+  clearRunningWebViews('overlay');
 }

@@ -1,19 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
-import { HubAuthProvider, type HubAuth } from '../../auth';
-import {
-  decodeFrame,
-  WSConnection,
-  WSConnectionProvider,
-  WSConnectionState,
-  type ConnectionDeps,
-} from '../../connection';
-import { FakeSocket } from '../../platform/socket.fake';
+import { decodeFrame } from '../../connection';
 import { colorValue } from '../../utils/color';
 import { mailAge, ProfileInboxData } from './inbox';
-import { ProfileTabManager } from './profile_tabs';
+import { openConnection, renderProfileTabs } from './test_support';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -38,17 +30,8 @@ const ARCHIVED = [mail(21, 'Welcome to Tarvolt', 1), mail(22, 'Your listing sold
 
 /** The profile home's tabs over a connection whose frames the test reads and answers. */
 function openInbox() {
-  const socket = new FakeSocket();
-  WSConnection.ws = socket;
-  const connection = new WSConnection({} as ConnectionDeps);
-  connection.state = WSConnectionState.Open;
-  render(
-    <WSConnectionProvider connection={connection}>
-      <HubAuthProvider auth={{ account: null } as HubAuth}>
-        <ProfileTabManager playerName="demo" />
-      </HubAuthProvider>
-    </WSConnectionProvider>,
-  );
+  const { socket, connection, answer } = openConnection();
+  renderProfileTabs(connection, { account: null });
   fireEvent.press(screen.getByRole('tab', { name: 'Inbox' }));
   let taken = 0;
   return {
@@ -58,7 +41,7 @@ function openInbox() {
       taken = socket.sent.length;
       return frames.map(({ event, args }) => [event, ...args]);
     },
-    answer: (event: string, ...args: unknown[]) => act(() => connection._triggerEvent(event, args)),
+    answer,
     /** The count pill's text, none while there is no pill. */
     pill() {
       const pill = screen.queryByTestId('mail-count');

@@ -3,22 +3,16 @@ import { StyleSheet } from 'react-native';
 
 import { HubAuth, HubAuthProvider } from '../../auth';
 import { HubConfig, HubConfigProvider, type HubConfigDeps } from '../../config';
-import {
-  decodeFrame,
-  WSConnection,
-  WSConnectionProvider,
-  WSConnectionState,
-  type ConnectionDeps,
-} from '../../connection';
+import { WSConnection, WSConnectionProvider, WSConnectionState } from '../../connection';
 import { FakeCredentialStore } from '../../platform/credentials.fake';
 import { fakePreferences } from '../../platform/preferences.fake';
-import { FakeSocket } from '../../platform/socket.fake';
 import { settings } from '../../settings';
 import { profileSettings } from '../../settings_defaults';
 import { MESSAGE_BAR_MS } from '../../ui/message_bar';
 import { RootNavigator } from '../../ui/root_navigator';
 import { theme } from '../../ui/theme';
 import { ProfileHomeScreen } from './profile_home';
+import { openConnection } from './test_support';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -39,10 +33,7 @@ function accountAnswer(username: string): unknown[] {
 }
 
 async function renderHome() {
-  const socket = new FakeSocket();
-  WSConnection.ws = socket;
-  const connection = new WSConnection({} as ConnectionDeps);
-  connection.state = WSConnectionState.Open;
+  const { connection, sent, answer } = openConnection();
   const auth = new HubAuth({
     obtainPreferences: fakePreferences().obtain,
     credentials: new FakeCredentialStore(),
@@ -66,8 +57,8 @@ async function renderHome() {
   return {
     auth,
     setConnectionDetails,
-    sent: () => socket.sent.map((frame) => decodeFrame(frame)),
-    answer: (event: string, ...args: unknown[]) => act(() => connection._triggerEvent(event, args)),
+    sent,
+    answer,
     submit(label: 'Login' | 'Register', username: string, password: string) {
       fireEvent.changeText(screen.getByPlaceholderText('Username'), username);
       fireEvent.changeText(screen.getByPlaceholderText('Password'), password);

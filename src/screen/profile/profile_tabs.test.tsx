@@ -1,17 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import type { HubAuth } from '../../auth';
-import { HubAuthProvider } from '../../auth';
-import {
-  decodeFrame,
-  WSConnection,
-  WSConnectionProvider,
-  WSConnectionState,
-  type ConnectionDeps,
-} from '../../connection';
-import { FakeSocket } from '../../platform/socket.fake';
-import { ProfileTabManager, type ProfileTabManagerState } from './profile_tabs';
+import type { ProfileTabManagerState } from './profile_tabs';
+import { openConnection, renderProfileTabs } from './test_support';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -37,27 +29,9 @@ jest.mock('./profile', () => {
   };
 });
 
-function openConnection() {
-  const socket = new FakeSocket();
-  WSConnection.ws = socket;
-  const connection = new WSConnection({} as ConnectionDeps);
-  connection.state = WSConnectionState.Open;
-  return {
-    connection,
-    sent: () => socket.sent.map((frame) => decodeFrame(frame)),
-    answer: (event: string, ...args: unknown[]) => act(() => connection._triggerEvent(event, args)),
-  };
-}
-
 function renderTabs(auth: Partial<HubAuth> = {}) {
   const wire = openConnection();
-  render(
-    <WSConnectionProvider connection={wire.connection}>
-      <HubAuthProvider auth={auth as HubAuth}>
-        <ProfileTabManager playerName="demo" />
-      </HubAuthProvider>
-    </WSConnectionProvider>,
-  );
+  renderProfileTabs(wire.connection, auth);
   const tabManager = mockAboutTabManager!;
   return { ...wire, tabManager };
 }

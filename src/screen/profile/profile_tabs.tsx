@@ -171,7 +171,8 @@ export function ProfileTabManager({ playerName }: { playerName: string }) {
       <Image source={SWORD} resizeMode="stretch" style={StyleSheet.absoluteFill} testID="background" />
       <View style={[styles.bar, { marginTop: width > height ? insets.top : 0 }]}>
         <View style={styles.title} pointerEvents="box-none">
-          {state.nameView ?? <AppBarTitle title={playerName} />}
+          {/* The name view keeps to the start of its own row; this box is what gets centred. */}
+          <View>{state.nameView ?? <AppBarTitle title={playerName} />}</View>
         </View>
         <View style={styles.actions} accessibilityRole="tablist">
           {state.tabs.map((_, index) => (
