@@ -1,5 +1,6 @@
 import { featuredGamesFromText, HubConfig, shuffledOrder, type HubConfigDeps } from './config';
 import type { HttpResponse } from './platform/http';
+import { fakeHttpGet } from './platform/http.fake';
 import { fakePreferences } from './platform/preferences.fake';
 import { productionSettings } from './settings_defaults';
 
@@ -40,11 +41,7 @@ function makeConfig(answers: Record<string, HttpResponse | Error>, prefs = fakeP
   const exitProcess = jest.fn();
   const deps: HubConfigDeps = {
     obtainPreferences: prefs.obtain,
-    httpGet: async (url) => {
-      const answer = answers[url] ?? { status: 404, body: '' };
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
+    httpGet: fakeHttpGet(answers),
     settings: { ...productionSettings, TARVOLT_SOCIAL_ORIGIN: SOCIAL, TARVOLT_WEB_SERVICE_ORIGIN: SERVICE },
     exitProcess,
     random: () => 0.999999,

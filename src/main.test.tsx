@@ -20,11 +20,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('./utils/load_image', () => ({ loadImage: () => Promise.resolve(true) }));
-jest.mock('./platform/display', () => ({
-  enterImmersiveMode: jest.fn(() => Promise.resolve()),
-  allowOrientations: jest.fn(() => Promise.resolve()),
-  exitProcess: jest.fn(),
-}));
+jest.mock('./platform/display', () => jest.requireActual('./platform/display.fake').fakeDisplay());
 // The home page is under test here, not the info tab beside it.
 jest.mock('./ui/INFO', () => ({ INFO: () => null }));
 
