@@ -9,7 +9,7 @@ import { BBG } from '../ui/graphics';
 import { Spinner } from '../ui/icons';
 import { PlayerName } from '../ui/player_name';
 import { ProfileScreenArgs, pushNamed, type StackNavigation } from '../ui/routes';
-import { useViewState, ViewState } from '../ui/tab_manager';
+import { useViewState, ViewState } from '../utils/view_state';
 import { theme } from '../ui/theme';
 import { VisibilityDetector, type VisibilityInfo } from '../ui/visibility_detector';
 import { colorValue } from '../utils/color';

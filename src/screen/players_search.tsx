@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { devicePlatform } from '../platform/device';
 import { theme } from '../ui/theme';
-import { useViewState, ViewState } from '../ui/tab_manager';
+import { useViewState, ViewState } from '../utils/view_state';
 import { VisibilityDetector } from '../ui/visibility_detector';
 import { colorValue } from '../utils/color';
 import { ProfileScreen } from './profile/profile';

@@ -16,9 +16,6 @@ import { RadiantGradientMask } from './radiant_gradient_mask';
 import { TabNavigator } from './routes';
 import { theme } from './theme';
 
-// Screens written before the state-object base had a home of its own import it from here.
-export { ViewState, useViewState } from '../utils/view_state';
-
 /** One tab of the shell. */
 export class TabConfig {
   /** The key of this tab's navigation stack; the home tab has no stack and never uses its key. */

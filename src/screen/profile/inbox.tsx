@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { Spinner } from '../../ui/icons';
-import { useViewState, ViewState } from '../../ui/tab_manager';
+import { useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';

@@ -15,7 +15,7 @@ import { settings } from '../../settings';
 import { DBG } from '../../ui/graphics';
 import { Spinner } from '../../ui/icons';
 import { PlayerName } from '../../ui/player_name';
-import { useViewState, ViewState } from '../../ui/tab_manager';
+import { useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
@@ -293,7 +293,8 @@ export class ProfileScreenState extends ViewState {
     if (profile === null) return [];
     const rows: (ReactElement | null)[] = [
       this.buildPreview(),
-      this.showNameInAppBar ? null : this.buildPlayerName(styles.bodyName),
+      // The name view keeps to the start of its own row; the box around it is what gets centred.
+      this.showNameInAppBar ? null : <View key="name">{this.buildPlayerName(styles.bodyName)}</View>,
       this.mounted ? this.buildBadges() : null,
       this.mounted ? this.buildLevelProgress() : null,
       <Text key="follows" style={styles.detailText}>

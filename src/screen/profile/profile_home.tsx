@@ -10,7 +10,7 @@ import { AuthForm } from '../../ui/auth_form';
 import { DismissKeyboard } from '../../ui/dismiss_keyboard';
 import { Spinner } from '../../ui/icons';
 import { MessageBarHost, showMessageBar } from '../../ui/message_bar';
-import { useViewState, ViewState } from '../../ui/tab_manager';
+import { useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HubAuthProvider, type HubAuth } from '../../auth';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { AppBarTitle } from '../../ui/app_bar_title';
-import { useViewState, ViewState } from '../../ui/tab_manager';
+import { useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
