@@ -29,7 +29,7 @@ const REFUSE = colorValue(0xff964e56);
 function DialogBox({ children }: { children: ReactNode }) {
   return (
     // Taps beside the box fall through to the barrier below; the box itself is no part of the barrier.
-    <View style={styles.frame} pointerEvents="box-none">
+    <View style={dialogFrame} pointerEvents="box-none">
       <View style={styles.box}>{children}</View>
     </View>
   );
@@ -163,8 +163,8 @@ export function showPopup(title: string | null, message: string, onYes: () => vo
   );
 }
 
-const styles = StyleSheet.create({
-  // The toolkit's usual dialog insets: 40 on the sides, 24 above and below.
+/** Where a dialog stands: centred, inside the toolkit's usual insets of 40 on the sides and 24 above and below. */
+export const dialogFrame = StyleSheet.create({
   frame: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -172,6 +172,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 40,
     paddingVertical: 24,
   },
+}).frame;
+
+const styles = StyleSheet.create({
   box: {
     backgroundColor: DIALOG,
     borderRadius: 6,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HubConfig } from '../../config';
 import { settings as appSettings } from '../../settings';
 import type { Settings } from '../../settings_defaults';
+import { dialogFrame } from '../../ui/alerts';
 import { openDialog, type RouteHandle } from '../../ui/root_navigator';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
@@ -40,7 +41,7 @@ export function serverChoices(settings: Settings = appSettings): ServerChoice[] 
 
 function ServerSelectionDialog({ config, choices }: { config: HubConfig; choices: ServerChoice[] }) {
   return (
-    <View style={styles.frame} pointerEvents="box-none">
+    <View style={dialogFrame} pointerEvents="box-none">
       <View style={styles.box}>
         <Text style={styles.title}>Select Server</Text>
         {choices.map((choice) => (
@@ -73,13 +74,6 @@ export function promptServerSelection(config: HubConfig, settings: Settings = ap
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 40,
-    paddingVertical: 24,
-  },
   box: {
     backgroundColor: theme.surface,
     borderRadius: 4,
