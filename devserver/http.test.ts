@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { connect } from 'node:net';
 import WebSocket from 'ws';
 
 import { hubConfigDocument } from './documents';
@@ -308,5 +309,50 @@ describe('HTTP in general', () => {
     } finally {
       await other.close();
     }
+  });
+
+  // Written by hand: fetch and ws cannot send an address this broken.
+  function rawRequest(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+      socket.setTimeout(5000, () => socket.destroy(new Error('no answer and no close')));
+    });
+  }
+
+  const upgradeHeaders =
+    'Host: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+
+  test.each([
+    [
+      'an upgrade to an address that cannot be read',
+      `GET //[ HTTP/1.1\r\n${upgradeHeaders}`,
+      /^HTTP\/1\.1 400/,
+    ],
+    [
+      'an upgrade to another broken address',
+      `GET //:99999/ws HTTP/1.1\r\n${upgradeHeaders}`,
+      /^HTTP\/1\.1 400/,
+    ],
+    [
+      'a plain request to such an address',
+      'GET //[ HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 400/,
+    ],
+    ['bytes that are no request at all', '\u0000\u0001garbage\r\n\r\n', /^(HTTP\/1\.1 400|)$/],
+  ])('%s is refused, and the server goes on serving', async (_case, request, answer) => {
+    expect((await rawRequest(request)).split('\r\n')[0]).toMatch(answer);
+    expect((await fetch(`${server.origin}/hub-config`)).status).toBe(200);
+    const socket = new WebSocket(`${server.origin.replace('http:', 'ws:')}/ws`);
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    socket.close();
   });
 });

@@ -81,6 +81,15 @@ function reply(res: ServerResponse, head: boolean, answer: HttpAnswer): void {
   res.end(head ? undefined : body);
 }
 
+/** The path a request names, or null when its address cannot be read (such as "//["). */
+function requestPath(req: IncomingMessage): string | null {
+  try {
+    return new URL(req.url ?? '/', 'http://stand-in').pathname;
+  } catch {
+    return null;
+  }
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
   const sink = options.log;
@@ -104,7 +113,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const httpServer = createServer((req: IncomingMessage, res: ServerResponse) => {
     try {
       const method = req.method ?? 'GET';
-      const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+      const path = requestPath(req);
+      if (path === null) {
+        log(`HTTP ${method} refused: the address cannot be read`);
+        reply(res, false, { status: 400, contentType: 'text/plain; charset=utf-8', body: 'Bad request\n' });
+        return;
+      }
       if (method === 'OPTIONS') {
         res.writeHead(204, CORS_HEADERS);
         res.end();
@@ -132,14 +146,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   httpServer.on('clientError', (_error, socket) => socket.destroy());
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // An exception in this listener would end the process, so nothing in it may throw unguarded.
   httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
-    if (path !== '/ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
+    try {
+      const path = requestPath(req);
+      if (path !== '/ws') {
+        const status = path === null ? '400 Bad Request' : '404 Not Found';
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    } catch (error) {
+      log(`upgrade failed: ${error instanceof Error ? error.message : String(error)}`);
+      socket.destroy();
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
   let nextSessionId = 1;

@@ -23,7 +23,11 @@ export function chromiumPath(): string {
       // not in this directory
     }
   }
-  throw new Error("No chromium on PATH: install Debian's (apt-get install chromium) or set CHROMIUM_PATH");
+  throw new Error(
+    'The browser tests need Chromium and found none on PATH. Install it with\n\n' +
+      '    sudo apt-get install chromium\n\n' +
+      '(or name another with CHROMIUM_PATH); the tests never download a browser.',
+  );
 }
 
 /** Headless chromium with a fresh profile, kept off the network's background chatter. */

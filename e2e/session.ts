@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { startDevServer } from '../devserver/server';
+import { chromiumPath } from './browser';
 import { settingNames } from '../src/settings_defaults';
 
 const root = path.dirname(__dirname);
@@ -31,11 +32,11 @@ const TYPES: Record<string, string> = {
 function exportWebBuild(): void {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   for (const name of settingNames) env[name] = standInOrigin;
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
-    { cwd: root, env, stdio: 'inherit' },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error(`The web export failed with status ${result.status}`);
 }
 
@@ -55,6 +56,13 @@ function serveBuild(): Promise<Server> {
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
+  // Before the build, which takes a while: without a browser there is nothing to run it in.
+  try {
+    chromiumPath();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
   if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(buildDir, 'index.html'))) exportWebBuild();
   const standIn = await startDevServer({ port: standInPort });
   const app = await serveBuild();

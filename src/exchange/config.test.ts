@@ -250,6 +250,13 @@ describe('hubConfigFromJson edge cases that read', () => {
     ],
     ['an optional member left out', '"maxLevel": 100,', '', (c) => c.maxLevel, null],
     [
+      'a skin name cut through an emoji, half a surrogate pair',
+      '"name": "Neon Camo"',
+      '"name": "Neon \\ud83d"',
+      (c) => c.store.skins[0].name,
+      'Neon \ud83d',
+    ],
+    [
       'rankVariability 2, a whole number',
       '"rankVariability": 0.5',
       '"rankVariability": 2',

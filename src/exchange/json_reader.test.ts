@@ -68,6 +68,14 @@ describe('readJson strings and literals', () => {
     ['"\\u0000"', '\u0000'],
     ['"\\uD83D\\uDE00"', '😀'],
     ['"x\\ud83d\\ude00y"', 'x😀y'],
+    // Half a pair, as a name cut through an emoji arrives: kept as the one code unit it is.
+    ['"\\uD800"', '\uD800'],
+    ['"cut \\ud83d"', 'cut \ud83d'],
+    ['"\\uD800x"', '\uD800x'],
+    ['"\\uD83D\\u0041"', '\uD83DA'],
+    ['"\\uDE00"', '\uDE00'],
+    ['"\\uDE00\\uD83D"', '\uDE00\uD83D'],
+    ['"\\uD83D\\uD83D\\uDE00"', '\uD83D😀'],
     ['"é😀 written raw"', 'é😀 written raw'],
     ['"ends with an escape\\n"', 'ends with an escape\n'],
     ['"\\"\\""', '""'],
@@ -159,11 +167,6 @@ describe('readJson refuses what is not strict JSON', () => {
     ['a bad escape', '"\\x41"'],
     ['a short unicode escape', '"\\u12"'],
     ['a non-hexadecimal unicode escape', '"\\u12G4"'],
-    ['a lone high surrogate escape', '"\\uD800"'],
-    ['a high surrogate escape before a letter', '"\\uD800x"'],
-    ['a high surrogate escape before a non-surrogate escape', '"\\uD83D\\u0041"'],
-    ['a lone low surrogate escape', '"\\uDE00"'],
-    ['swapped surrogate escapes', '"\\uDE00\\uD83D"'],
     ['an unterminated string', '"abc'],
     ['a backslash at the end', '"abc\\'],
     ['a raw line break in a string', '"a\nb"'],
@@ -191,7 +194,6 @@ describe('readJson refuses what is not strict JSON', () => {
     ['{\n  "a": 1,\n  "b" 2\n}', 18, 3, 7, 'expected ":" after a member name, found "2"'],
     ['[1]\n\nx', 5, 3, 1, 'expected the end of the text after the value'],
     ['"tab\there"', 4, 1, 5, 'a control character in a string must be escaped'],
-    ['"\\uD800"', 1, 1, 2, 'high surrogate'],
     ['[01]', 1, 1, 2, 'must not start with 0'],
     ['{"a":[1,2', 9, 1, 10, 'found the end of the text'],
   ])('%j fails at position %i (line %i, column %i)', (text, position, line, column, words) => {
@@ -204,5 +206,120 @@ describe('readJson refuses what is not strict JSON', () => {
   test('a control character after many plain strings is still found', () => {
     const text = '[' + '"ok",'.repeat(1000) + '"bad\u0007"]';
     expect(syntaxError(text).position).toBe(text.indexOf('\u0007'));
+  });
+});
+
+describe('readJson against JSON.parse on random documents', () => {
+  // A small seeded generator, so that a failing document can be made again.
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** A valid document and the value the strict reader must give for it. */
+  function document(next: () => number, depth: number): [string, JsonValue] {
+    const pick = <T>(options: readonly T[]): T => options[Math.floor(next() * options.length)];
+    const space = () => pick(['', '', ' ', '\n', '\t ', '\r\n  ']);
+    const digits = (n: number) => Array.from({ length: n }, () => pick('0123456789'.split(''))).join('');
+    const whole = () =>
+      (next() < 0.5 ? '-' : '') +
+      (next() < 0.2 ? '0' : pick('123456789'.split('')) + digits(Math.floor(next() * 18)));
+    const kind = depth > 3 ? Math.floor(next() * 4) : Math.floor(next() * 6);
+    switch (kind) {
+      case 0:
+        return pick<[string, JsonValue]>([
+          ['null', null],
+          ['true', true],
+          ['false', false],
+        ]);
+      case 1: {
+        if (next() < 0.5) {
+          const text = whole();
+          return [text, Number(text)];
+        }
+        const fraction = next() < 0.6 ? '.' + digits(1 + Math.floor(next() * 6)) : '';
+        const exponent =
+          fraction === '' || next() < 0.4
+            ? pick(['e', 'E']) + pick(['', '+', '-']) + digits(1 + Math.floor(next() * 2))
+            : '';
+        const text = whole() + fraction + exponent;
+        return [text, new JsonFloat(Number(text))];
+      }
+      case 2:
+      case 3: {
+        let text = '"';
+        let value = '';
+        const length = Math.floor(next() * 12);
+        for (let i = 0; i < length; i++) {
+          const r = next();
+          if (r < 0.35) {
+            const c = pick('abcXYZ 09-_é😀'.split(''));
+            text += c;
+            value += c;
+          } else if (r < 0.55) {
+            const [escape, c] = pick([
+              ['\\"', '"'],
+              ['\\\\', '\\'],
+              ['\\/', '/'],
+              ['\\b', '\b'],
+              ['\\f', '\f'],
+              ['\\n', '\n'],
+              ['\\r', '\r'],
+              ['\\t', '\t'],
+            ]);
+            text += escape;
+            value += c;
+          } else {
+            // Any code unit, surrogate halves (paired or not) among them.
+            const unit = next() < 0.5 ? 0xd800 + Math.floor(next() * 0x800) : Math.floor(next() * 0x10000);
+            const hex = unit.toString(16).padStart(4, '0');
+            text += '\\u' + (next() < 0.5 ? hex : hex.toUpperCase());
+            value += String.fromCharCode(unit);
+          }
+        }
+        return [text + '"', value];
+      }
+      case 4: {
+        const items = Array.from({ length: Math.floor(next() * 5) }, () => document(next, depth + 1));
+        return [
+          '[' + space() + items.map(([t]) => t).join(space() + ',' + space()) + space() + ']',
+          items.map(([, v]) => v),
+        ];
+      }
+      default: {
+        const members: string[] = [];
+        const value: Record<string, JsonValue> = {};
+        for (let i = Math.floor(next() * 5); i > 0; i--) {
+          const [keyText, key] = next() < 0.1 ? ['"__proto__"', '__proto__'] : document(next, 9);
+          const [itemText, item] = document(next, depth + 1);
+          if (typeof key !== 'string') continue;
+          members.push(keyText + space() + ':' + space() + itemText);
+          // A repeated name keeps its first place and takes the last value, as JSON.parse does.
+          Object.defineProperty(value, key, {
+            value: item,
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        }
+        return ['{' + space() + members.join(',' + space()) + space() + '}', value];
+      }
+    }
+  }
+
+  test('every valid document reads as JSON.parse reads it, with integers kept apart from reals', () => {
+    const next = random(20261226);
+    for (let i = 0; i < 2000; i++) {
+      const [text, expected] = document(next, 0);
+      const value = readJson(text);
+      expect({ text, value }).toStrictEqual({ text, value: expected });
+      expect({ text, value: unwrap(value) }).toStrictEqual({ text, value: JSON.parse(text) });
+    }
   });
 });

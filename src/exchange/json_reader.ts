@@ -263,25 +263,12 @@ function scanEscapedString(text: string, start: number, pos: number): string {
         case 116:
           decoded = '\t';
           break;
-        case 117: {
-          const unit = hex4(text, pos + 2);
-          if (unit >= 0xdc00 && unit <= 0xdfff) {
-            fail(text, pos, 'a low surrogate escape without a high surrogate before it');
-          }
-          if (unit >= 0xd800 && unit <= 0xdbff) {
-            const low =
-              text.charCodeAt(pos + 6) === 92 && text.charCodeAt(pos + 7) === 117 ? hex4(text, pos + 8) : -1;
-            if (!(low >= 0xdc00 && low <= 0xdfff)) {
-              fail(text, pos, 'a high surrogate escape without a low surrogate escape after it');
-            }
-            decoded = String.fromCharCode(unit, low);
-            pos += 6;
-          } else {
-            decoded = String.fromCharCode(unit);
-          }
+        case 117:
+          // Each escape is one code unit, paired or not, as JSON.parse reads it: a server that cuts a
+          // name through an emoji sends half a pair, and that must not make the document unreadable.
+          decoded = String.fromCharCode(hex4(text, pos + 2));
           pos += 4;
           break;
-        }
         default:
           if (e !== e) fail(text, pos + 1, 'unterminated string');
           fail(text, pos, `invalid escape "\\${text[pos + 1]}"`);

@@ -9,7 +9,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { WSConnection, WSConnectionProvider } from '../connection';
 import { fakePreferences } from '../platform/preferences.fake';
-import { ProfileScreenArgs } from '../ui/routes';
+import { ProfileScreenArgs } from '../ui/route_records';
 import { VISIBILITY_POLL_MS } from '../ui/visibility_detector';
 import { AppLocalizations, AppLocalizationsProvider, _AppLocalizationsDelegate } from '../utils/localization';
 import {

@@ -8,7 +8,7 @@ import { devicePlatform } from '../platform/device';
 import { BBG } from '../ui/graphics';
 import { Spinner } from '../ui/icons';
 import { PlayerName } from '../ui/player_name';
-import { ProfileScreenArgs, pushNamed, type StackNavigation } from '../ui/routes';
+import { ProfileScreenArgs, pushNamed, type StackNavigation } from '../ui/route_records';
 import { useViewState, ViewState } from '../utils/view_state';
 import { theme } from '../ui/theme';
 import { VisibilityDetector, type VisibilityInfo } from '../ui/visibility_detector';

@@ -11,7 +11,7 @@ import {
   ProfileScreenArgs,
   pushNamed,
   type RouteName,
-} from './routes';
+} from './route_records';
 import { createTabManagerKey, PICTURE_WAIT_LIMIT_MS, TabManager, type TabManagerState } from './tab_manager';
 
 jest.mock(

@@ -1,0 +1,109 @@
+// The route names, their argument records and the push, apart from the table of pages: screens push
+// routes, and the table is made of screens, so the two must not import each other.
+import { StackActions, type NavigationAction } from '@react-navigation/native';
+
+/** The item a market card opens, for the item screen. */
+export class MarketItemScreenArgs {
+  constructor(readonly item: unknown) {}
+}
+
+/** A new offer (`profileTrade`) or an existing one (`marketTrade`, with who made it), for the trade screen. */
+export class MarketTradeScreenArgs {
+  constructor(
+    readonly profileTrade: unknown | null,
+    readonly marketTrade: unknown | null,
+    readonly outgoing: boolean | null,
+  ) {}
+}
+
+/** The player whose profile a leaderboard row or a seller's name opens. */
+export class ProfileScreenArgs {
+  constructor(readonly playerName: string) {}
+}
+
+export enum ProfileActionType {
+  Gift = 'ProfileActionType.Gift',
+}
+
+/** The player a profile's action screen acts on. */
+export class ProfileActionArgs {
+  constructor(
+    readonly playerName: string,
+    readonly actionType: ProfileActionType,
+  ) {}
+}
+
+/** Each route's argument record; `undefined` for the routes that take none. */
+export interface RouteArguments {
+  '/playtarvolt': undefined;
+  '/players': undefined;
+  '/market': undefined;
+  '/market-item': MarketItemScreenArgs;
+  '/market-trade': MarketTradeScreenArgs;
+  '/shop': undefined;
+  '/profile': ProfileScreenArgs;
+  '/profile-home': undefined;
+  '/profile-action': ProfileActionArgs;
+  '/social': undefined;
+  '/controls': undefined;
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** What a route's page is made from: its name and its argument, as pushed. */
+export interface RouteSettings {
+  name: string;
+  arguments: unknown;
+}
+
+/** The class of each route's argument record, for the routes that take one. */
+const routeRecords: Readonly<Record<RouteName, (abstract new (...args: never[]) => unknown) | undefined>> = {
+  '/playtarvolt': undefined,
+  '/players': undefined,
+  '/market': undefined,
+  '/market-item': MarketItemScreenArgs,
+  '/market-trade': MarketTradeScreenArgs,
+  '/shop': undefined,
+  '/profile': ProfileScreenArgs,
+  '/profile-home': undefined,
+  '/profile-action': ProfileActionArgs,
+  '/social': undefined,
+  '/controls': undefined,
+};
+
+export const routeNames = Object.keys(routeRecords) as RouteName[];
+
+/**
+ * Throws unless `name` is a route ("Invalid route " and the name) and `args` is the kind of record it
+ * takes; a page cannot be made without it.
+ */
+export function checkRouteArguments(name: string, args: unknown): RouteName {
+  if (!Object.hasOwn(routeRecords, name)) throw new Error('Invalid route ' + name);
+  const record = routeRecords[name as RouteName];
+  if (record !== undefined && !(args instanceof record)) {
+    throw new Error(`Route ${name} needs a ${record.name}, given ${String(args)}`);
+  }
+  return name as RouteName;
+}
+
+/** Anything that takes navigation actions: a screen's `navigation`, or a tab's `tabNavigatorKey`. */
+export interface StackNavigation {
+  dispatch(action: NavigationAction): void;
+}
+
+type PushArguments<N extends RouteName> = RouteArguments[N] extends undefined ? [] : [RouteArguments[N]];
+
+/**
+ * Pushes a new page of the named route on the stack. The name and the record are checked first, so a
+ * bad push throws to its caller and pushes nothing. Every push makes a new page, also of a route the
+ * stack already shows.
+ */
+export function pushNamed<N extends RouteName>(
+  navigation: StackNavigation,
+  name: N,
+  ...args: PushArguments<N>
+): void {
+  const argument: unknown = args[0];
+  checkRouteArguments(name, argument);
+  navigation.dispatch(StackActions.push(name, argument as object | undefined));
+}
