@@ -76,9 +76,12 @@ describe('HubAuth over a connection', () => {
     jest.useRealTimers();
   });
 
-  async function setUp(prefsInit: Record<string, string> = {}, credsInit: Record<string, string> = {}) {
+  async function setUp(
+    prefsInit: Record<string, string> = {},
+    credsInit: Record<string, string> = {},
+    credentials = new FakeCredentialStore(credsInit),
+  ) {
     const prefs = fakePreferences(prefsInit);
-    const credentials = new FakeCredentialStore(credsInit);
     const restartApp = jest.fn();
     const connection = new WSConnection({
       socketClient: client,
@@ -198,5 +201,24 @@ describe('HubAuth over a connection', () => {
     await auth.init(connection);
     expect(connection.events.get('a')).toHaveLength(1);
     expect(connection.events.get('state-change')).toHaveLength(1);
+  });
+
+  it('carries on without the stored password when the protected store cannot be read', async () => {
+    class UnreadableStore extends FakeCredentialStore {
+      override async read(): Promise<string | null> {
+        throw new Error('key invalidated');
+      }
+    }
+    const { auth, connection } = await setUp({ 'auth-username': 'player' }, {}, new UnreadableStore());
+    expect(lines()).toContain('[LO] Could not read the stored password: key invalidated');
+    await connection.connect();
+    // The automatic sign-in goes out without a password; the typed one is answered and taken.
+    expect(sent()[0]).toEqual({ event: 'a', args: [1, ['player', null, null], 'OKXWZV_PBVWMDY'] });
+    socket.receive(frameOf(['a', 'Invalid username or password']));
+    const typed = auth.login('player', 'typed');
+    socket.receive(frameOf(success('player', 42)));
+    await expect(typed).resolves.toEqual(success('player', 42).slice(1));
+    expect(auth.account?.accountId).toBe(42);
+    expect(auth.busy).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { debugLog } from './utils/debug';
 import { Observable } from './utils/observable';
 import { useObserved } from './utils/use_observed';
 import { parseNumAsInt } from './utils/numbers';
+import { textForm } from './utils/text_form';
 
 export interface HubAuthDeps {
   obtainPreferences(): Promise<PreferenceStore>;
@@ -116,7 +117,14 @@ export class HubAuth extends Observable {
 
     debugLog('Loading preferences...');
     this.prefs = await this.deps.obtainPreferences();
-    this.storedPassword = await this.deps.credentials.read('auth-password');
+    try {
+      this.storedPassword = await this.deps.credentials.read('auth-password');
+    } catch (error) {
+      // The protected store can become unreadable (after a device backup is restored, say). Without
+      // the stored password the automatic sign-in cannot succeed, but a typed sign-in still must.
+      debugLog('Could not read the stored password: ' + textForm(error));
+      this.storedPassword = null;
+    }
 
     debugLog('Adding socket listeners...');
     connection.on('state-change', ([state]) => {
