@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppRootHost, resolveAppLanguage, setAppRoot } from './app';
+import { AppRootHost, resolveAppLanguage, restartApp, setAppRoot, TarvoltHubApp } from './app';
+import { HubAuth } from './auth';
+import { WSConnection } from './connection';
 
 jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
 
@@ -24,6 +26,28 @@ describe('setAppRoot', () => {
     fireEvent.press(screen.getByText('first 1'));
     act(() => setAppRoot(<Counter label="second" />));
     expect(screen.getByText('second 0')).toBeTruthy();
+  });
+});
+
+describe('dropping an app root', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('disposes the services of the root that a restart or a play screen replaces', () => {
+    jest.spyOn(TarvoltHubApp.prototype, 'build').mockImplementation(() => <Text>app root</Text>);
+    const connectionDispose = jest.spyOn(WSConnection.prototype, 'dispose');
+    const authDispose = jest.spyOn(HubAuth.prototype, 'dispose');
+    render(<AppRootHost />);
+    act(() => restartApp());
+    expect(connectionDispose).not.toHaveBeenCalled();
+    act(() => restartApp());
+    expect(connectionDispose).toHaveBeenCalledTimes(1);
+    expect(authDispose).toHaveBeenCalledTimes(1);
+    act(() => setAppRoot(<Text>play screen</Text>));
+    expect(connectionDispose).toHaveBeenCalledTimes(2);
+    // Leaving the play screen makes a new root; nothing is left to dispose.
+    act(() => restartApp());
+    expect(connectionDispose).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('app root')).toBeTruthy();
   });
 });
 

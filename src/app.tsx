@@ -47,6 +47,7 @@ export class TarvoltHubApp {
   readonly connection: WSConnection;
   readonly auth: HubAuth;
   private started = false;
+  private disposed = false;
 
   constructor() {
     this.config = new HubConfig({ obtainPreferences, httpGet, settings, exitProcess });
@@ -60,7 +61,7 @@ export class TarvoltHubApp {
 
   /** Starts the services; runs once per root however often its view is mounted. */
   start(): void {
-    if (this.started) return;
+    if (this.started || this.disposed) return;
     this.started = true;
     allowOrientations(['landscape-right', 'landscape-left']).catch(() => {});
     this.config.init();
@@ -81,8 +82,13 @@ export class TarvoltHubApp {
       .catch(() => {});
   }
 
-  /** Releases what outlives the view: the automatic sign-in's repeat. */
+  /**
+   * The root is being replaced: every timer, handler and retry of its services stops, so that nothing
+   * of it can act for (or take the socket from) the root that is shown next.
+   */
   dispose(): void {
+    this.disposed = true;
+    this.connection.dispose();
     this.auth.dispose();
   }
 
@@ -127,16 +133,22 @@ class AppRoot extends Observable {
 const appRoot = new AppRoot();
 let currentApp: TarvoltHubApp | null = null;
 
+/** Shows `root`, made by `app` (or by no app root, like a play screen); a replaced app root is disposed. */
+function showRoot(root: ReactNode, app: TarvoltHubApp | null): void {
+  if (currentApp !== app) currentApp?.dispose();
+  currentApp = app;
+  appRoot.show(root);
+}
+
 /** Makes `root` what the whole view tree shows, in place of whatever it showed. */
 export function setAppRoot(root: ReactNode): void {
-  appRoot.show(root);
+  showRoot(root, null);
 }
 
 /** Makes a new app root with new services the root of the view tree; the old ones are dropped. */
 export function restartApp(): void {
-  currentApp?.dispose();
-  currentApp = new TarvoltHubApp();
-  setAppRoot(currentApp.build());
+  const app = new TarvoltHubApp();
+  showRoot(app.build(), app);
 }
 
 /** The top of the view tree: shows whichever root was made last. */

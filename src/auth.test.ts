@@ -1,11 +1,12 @@
 import { encode } from '@msgpack/msgpack';
 
-import { AccountData, AuthRefusal, HubAuth } from './auth';
+import { AccountData, AuthRefusal, CONNECTION_LOST, HubAuth } from './auth';
 import type { HubConfig } from './config';
 import { decodeFrame, WSConnection } from './connection';
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { fakePreferences } from './platform/preferences.fake';
 import { FakeSocket, FakeSocketClient } from './platform/socket.fake';
+import { Deep, writeFrame } from './wire_writer.fake';
 
 const frameOf = (value: unknown) => Uint8Array.from([...encode(value), 0, 0]);
 
@@ -76,9 +77,12 @@ describe('HubAuth over a connection', () => {
     jest.useRealTimers();
   });
 
-  async function setUp(prefsInit: Record<string, string> = {}, credsInit: Record<string, string> = {}) {
+  async function setUp(
+    prefsInit: Record<string, string> = {},
+    credsInit: Record<string, string> = {},
+    credentials = new FakeCredentialStore(credsInit),
+  ) {
     const prefs = fakePreferences(prefsInit);
-    const credentials = new FakeCredentialStore(credsInit);
     const restartApp = jest.fn();
     const connection = new WSConnection({
       socketClient: client,
@@ -198,5 +202,90 @@ describe('HubAuth over a connection', () => {
     await auth.init(connection);
     expect(connection.events.get('a')).toHaveLength(1);
     expect(connection.events.get('state-change')).toHaveLength(1);
+  });
+
+  it('carries on without the stored password when the protected store cannot be read', async () => {
+    class UnreadableStore extends FakeCredentialStore {
+      override async read(): Promise<string | null> {
+        throw new Error('key invalidated');
+      }
+    }
+    const { auth, connection } = await setUp({ 'auth-username': 'player' }, {}, new UnreadableStore());
+    expect(lines()).toContain('[LO] Could not read the stored password: key invalidated');
+    await connection.connect();
+    // The automatic sign-in goes out without a password; the typed one is answered and taken.
+    expect(sent()[0]).toEqual({ event: 'a', args: [1, ['player', null, null], 'OKXWZV_PBVWMDY'] });
+    socket.receive(frameOf(['a', 'Invalid username or password']));
+    const typed = auth.login('player', 'typed');
+    socket.receive(frameOf(success('player', 42)));
+    await expect(typed).resolves.toEqual(success('player', 42).slice(1));
+    expect(auth.account?.accountId).toBe(42);
+    expect(auth.busy).toBe(false);
+  });
+
+  it('restarts once when one "Wait Error" answers two sign-ins in flight', async () => {
+    const { auth, connection, restartApp } = await setUp();
+    await connection.connect();
+    const first = auth.login('player', 'pw');
+    const second = auth.login('player', 'pw');
+    socket.receive(frameOf(['a', 'Wait Error']));
+    await expect(first).rejects.toEqual(new AuthRefusal('Wait Error'));
+    await expect(second).rejects.toEqual(new AuthRefusal('Wait Error'));
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the repeat sign-in and a pending restart when its root is dropped', async () => {
+    const { auth, connection, restartApp } = await setUp(
+      { 'auth-username': 'player' },
+      { 'auth-password': 'pw' },
+    );
+    await connection.connect();
+    auth.logout();
+    auth.dispose();
+    socket.sent.length = 0;
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(restartApp).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
+  });
+
+  it('ends the sign-ins in flight with a message for the form when the socket closes', async () => {
+    const { auth, connection } = await setUp();
+    await connection.connect();
+    const attempt = auth.login('who', 'pw');
+    expect(auth.busy).toBe(true);
+    socket.end();
+    await expect(attempt).rejects.toEqual(new AuthRefusal(CONNECTION_LOST));
+    expect(auth.busy).toBe(false);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['a text for the account id', ['a', 1, '42', 'player', accountArray(), 'token']],
+    ['no token', ['a', 1, 42, 'player', accountArray()]],
+    ['a map for the account array', ['a', 1, 42, 'player', { 5: 1 }, 'token']],
+    ['a list for the user name', ['a', 1, 42, ['player'], accountArray(), 'token']],
+    ['nothing at all', ['a']],
+  ])('refuses an answer with %s, leaving no account and no busy form', async (_, frame) => {
+    const { auth, connection } = await setUp();
+    await connection.connect();
+    const attempt = auth.login('player', 'pw');
+    socket.receive(frameOf(frame));
+    await expect(attempt).rejects.toEqual(new AuthRefusal('Malformed sign-in answer'));
+    expect(auth.account).toBeNull();
+    expect(auth.busy).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['a map with a number under "toString"', { toString: 1 }],
+    ['a map with numbers under "value" and "valueOf"', { value: 1, valueOf: 2 }],
+    ['a very deep list', new Deep(20000)],
+  ])('signs in with a reward time of %s read as never rewarded', async (_, reward) => {
+    const { auth, connection } = await setUp();
+    await connection.connect();
+    const attempt = auth.login('player', 'pw');
+    socket.receive(writeFrame('a', ...success('player', 42, accountArray({ 11: reward })).slice(1)));
+    await attempt;
+    expect(auth.account).toMatchObject({ accountId: 42, lastReward: 0 });
+    expect(auth.busy).toBe(false);
   });
 });

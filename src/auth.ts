@@ -7,6 +7,7 @@ import { debugLog } from './utils/debug';
 import { Observable } from './utils/observable';
 import { useObserved } from './utils/use_observed';
 import { parseNumAsInt } from './utils/numbers';
+import { textForm } from './utils/text_form';
 
 export interface HubAuthDeps {
   obtainPreferences(): Promise<PreferenceStore>;
@@ -41,7 +42,8 @@ export class AccountData {
 
   /**
    * Reads the positions the app uses. A shorter array than the server sends leaves the missing
-   * positions at their empty values: no funds, score 0, no clan, never rewarded, not premium.
+   * positions at their empty values: no funds, score 0, no clan, never rewarded, not premium. A position
+   * that holds another kind of value than the server puts there gives its empty value as well.
    */
   static fromAccountArray(account: readonly unknown[], accountId: number, username: string): AccountData {
     const clan = account[7];
@@ -75,10 +77,14 @@ export class AuthRefusal extends Error {
 }
 
 type AuthAnswer =
-  | { ok: true; accountId: number; username: string; account: unknown[]; token: string }
-  | { ok: false; reason: string };
+  { ok: true; account: AccountData; username: string; token: string } | { ok: false; reason: string };
 
-/** A refusal carries its reason first; a success the id, the name, the account array and the token. */
+const MALFORMED_ANSWER = 'Malformed sign-in answer';
+
+/**
+ * A refusal carries its reason first; a success the id, the name, the account array and the token.
+ * An answer of any other shape is refused, so that no request ends as a success that left no account.
+ */
 export function readAuthAnswer(args: readonly unknown[]): AuthAnswer {
   if (typeof args[0] === 'string') return { ok: false, reason: args[0] };
   const [, accountId, username, account, token] = args;
@@ -88,9 +94,22 @@ export function readAuthAnswer(args: readonly unknown[]): AuthAnswer {
     !Array.isArray(account) ||
     typeof token !== 'string'
   ) {
-    return { ok: false, reason: 'Malformed sign-in answer' };
+    return { ok: false, reason: MALFORMED_ANSWER };
   }
-  return { ok: true, accountId: accountId as number, username, account, token };
+  return {
+    ok: true,
+    account: AccountData.fromAccountArray(account, accountId as number, username),
+    username,
+    token,
+  };
+}
+
+/** The form's message for a sign-in whose answer the socket's end cut off. */
+export const CONNECTION_LOST = 'The connection to the server was lost';
+
+interface SignIn {
+  resolve(answer: unknown[]): void;
+  reject(error: Error): void;
 }
 
 /** The account service: sign-in, registration, automatic sign-in and sign-out over the connection. */
@@ -103,6 +122,11 @@ export class HubAuth extends Observable {
 
   private storedPassword: string | null = null;
   private repeatTimer: ReturnType<typeof setTimeout> | null = null;
+  private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  private signingOut = false;
+  private disposed = false;
+  /** The sign-in requests sent and not yet answered. */
+  private readonly signIns = new Set<SignIn>();
 
   constructor(private readonly deps: HubAuthDeps) {
     super();
@@ -116,13 +140,23 @@ export class HubAuth extends Observable {
 
     debugLog('Loading preferences...');
     this.prefs = await this.deps.obtainPreferences();
-    this.storedPassword = await this.deps.credentials.read('auth-password');
+    try {
+      this.storedPassword = await this.deps.credentials.read('auth-password');
+    } catch (error) {
+      // The protected store can become unreadable (after a device backup is restored, say). Without
+      // the stored password the automatic sign-in cannot succeed, but a typed sign-in still must.
+      debugLog('Could not read the stored password: ' + textForm(error));
+      this.storedPassword = null;
+    }
 
     debugLog('Adding socket listeners...');
     connection.on('state-change', ([state]) => {
       if (state === WSConnectionState.Open) {
         debugLog('Socket opened, initiating authentication...');
         this._sendInitialAuth();
+      } else if (state === WSConnectionState.Closed) {
+        // No answer comes on a closed socket: the sign-ins waiting for one end, and the form says why.
+        this.endSignIns(CONNECTION_LOST);
       }
     });
     if (connection.state === WSConnectionState.Open) {
@@ -145,6 +179,9 @@ export class HubAuth extends Observable {
   }
 
   logout(): void {
+    // One answer can refuse several requests with "Wait Error" at once; the app restarts once.
+    if (this.signingOut) return;
+    this.signingOut = true;
     this.account = null;
     if (this.prefs !== null) {
       void this.prefs.remove('auth-username');
@@ -153,7 +190,10 @@ export class HubAuth extends Observable {
     }
     this.notifyListeners();
     this.connection?.reconnect();
-    setTimeout(() => this.deps.restartApp(), RESTART_DELAY_MS);
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      this.deps.restartApp();
+    }, RESTART_DELAY_MS);
   }
 
   modifyAccount(change: (account: AccountData | null) => void): void {
@@ -161,10 +201,28 @@ export class HubAuth extends Observable {
     this.notifyListeners();
   }
 
-  /** Stops the repeat of the automatic sign-in; the app root calls it when it is replaced. */
+  /**
+   * The app root is being replaced: the repeat of the automatic sign-in and a pending restart are
+   * cancelled (the new root is that restart), and the requests still waiting end.
+   */
   dispose(): void {
+    this.disposed = true;
     if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
     this.repeatTimer = null;
+    if (this.restartTimer !== null) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    this.endSignIns('The app was restarted');
+  }
+
+  /** Fails every sign-in still waiting for its answer with `reason`, and leaves the busy state. */
+  private endSignIns(reason: string): void {
+    const waiting = [...this.signIns];
+    this.signIns.clear();
+    for (const signIn of waiting) signIn.reject(new AuthRefusal(reason));
+    if (this.busy) {
+      this.busy = false;
+      this.notifyListeners();
+    }
   }
 
   _sendInitialAuth(): void {
@@ -176,9 +234,10 @@ export class HubAuth extends Observable {
     // A failed automatic sign-in is only logged, by the lasting answer handler.
     first.catch(() => {});
     debugLog('authenticating with ' + String(first));
+    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
     this.repeatTimer = setTimeout(() => {
       this.repeatTimer = null;
-      this._authenticate(SIGN_IN, username, password).catch(() => {});
+      if (!this.disposed) this._authenticate(SIGN_IN, username, password).catch(() => {});
     }, REPEAT_SIGN_IN_MS);
   }
 
@@ -197,7 +256,11 @@ export class HubAuth extends Observable {
       return Promise.reject(new AuthRefusal('Not connected to the server'));
     }
     return new Promise((resolve, reject) => {
+      const signIn: SignIn = { resolve, reject };
+      this.signIns.add(signIn);
       connection.once('a', (args) => {
+        // A request that the socket's end already ended leaves later answers alone.
+        if (!this.signIns.delete(signIn)) return;
         const answer = readAuthAnswer(args);
         if (answer.ok) {
           resolve(args);
@@ -212,7 +275,7 @@ export class HubAuth extends Observable {
   _onAccountAnswer(args: unknown[]): void {
     const answer = readAuthAnswer(args);
     if (answer.ok) {
-      this.account = AccountData.fromAccountArray(answer.account, answer.accountId, answer.username);
+      this.account = answer.account;
       void this.prefs?.setString('auth-username', answer.username);
       void this.deps.credentials.write('auth-token', answer.token);
     } else {

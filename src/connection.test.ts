@@ -9,10 +9,12 @@ import {
   SOCKET_USER_AGENT,
   WSConnection,
   WSConnectionState,
+  PageRequestFailed,
   type DialogHandle,
 } from './connection';
 import { fakePreferences } from './platform/preferences.fake';
 import { FakeSocket, FakeSocketClient } from './platform/socket.fake';
+import { Deep, writeFrame } from './wire_writer.fake';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const frameOf = (value: unknown) => {
@@ -70,6 +72,28 @@ describe('frames', () => {
     ]);
     const frame = Uint8Array.from([...body, 0x01, 0x02]);
     expect(decodeFrame(frame)).toEqual({ event: 'ev', args: [[7, 8], null] });
+  });
+
+  it('encodes a JavaScript Map as a map of its entries, whatever its keys', () => {
+    const map = new Map<unknown, unknown>([
+      ['k', 1],
+      [2, true],
+      [null, [new Double(1)]],
+    ]);
+    expect(hex(encodeFrame('e', [map]))).toBe(
+      '92a165' + '83' + 'a16b01' + '02c3' + 'c091cb3ff0000000000000' + '0000',
+    );
+  });
+
+  it.each([
+    // Keys of other kinds than texts are kept under their text form, as numbers are.
+    ['a null key', '81c001', { null: 1 }],
+    ['a boolean key', '81c302', { true: 2 }],
+    ['a list key', '819201a17803', { '[1, x]': 3 }],
+    ['a number key', '810704', { 7: 4 }],
+  ])('reads a map with %s without losing the frame', (_, map, expected) => {
+    const frame = Uint8Array.from(Buffer.from('92a26576' + map + '0000', 'hex'));
+    expect(decodeFrame(frame)).toEqual({ event: 'ev', args: [expected] });
   });
 
   it.each([
@@ -278,6 +302,66 @@ describe('WSConnection', () => {
     expect(connection.state).toBe(WSConnectionState.Closed);
   });
 
+  it('does not mark a page in flight when its request could not be sent', async () => {
+    const connection = makeConnection();
+    await expect(connection.requestPage('leaders', 'player_kills')).rejects.toBeInstanceOf(PageRequestFailed);
+    expect(connection.pendingRequests.size).toBe(0);
+    const socket = client.willOpen();
+    await connection.connect();
+    const page = connection.requestPage('leaders', 'player_kills');
+    expect(sentEvents(socket).map((frame) => frame.event)).toEqual(['imh', 'r']);
+    socket.receive(frameOf(['0', 'leaders', 'player_kills', 'row']));
+    await expect(page).resolves.toEqual(['row']);
+  });
+
+  it('ends the page requests in flight when the socket closes', async () => {
+    const { connection, socket } = await openConnection();
+    const pages = [
+      connection.requestPage('leaders', 'player_kills'),
+      connection.requestPage('leaders', 'player_kills'),
+      connection.requestPage('market', 'inventory'),
+    ];
+    socket.end();
+    for (const page of pages) await expect(page).rejects.toBeInstanceOf(PageRequestFailed);
+    expect(connection.pendingRequests.size).toBe(0);
+    expect(connection.events.get('0')).toEqual([]);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['a map with a number under "toString" as its argument', ['leaders', { toString: 1 }]],
+    ['a very deep list as its page', [new Deep(50000), 'player_kills']],
+    ['a number where the page is', [7]],
+    ['no page at all', []],
+  ])('keeps the page requests in flight through an answer with %s', async (_, args) => {
+    const { connection, socket } = await openConnection();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const page = connection.requestPage('leaders', 'player_kills');
+    socket.receive(writeFrame('0', ...args));
+    expect(connection.pendingRequests).toEqual(new Set(['leaders,player_kills']));
+    socket.receive(frameOf(['0', 'leaders', 'player_kills', 'row']));
+    await expect(page).resolves.toEqual(['row']);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('matches a page argument that the server repeats as a number', async () => {
+    const { connection, socket } = await openConnection();
+    const page = connection.requestPage('profile', '1234');
+    socket.receive(frameOf(['0', 'profile', 1234, { name: '1234' }]));
+    await expect(page).resolves.toEqual([{ name: '1234' }]);
+  });
+
+  it('does not let the server name its internal announcement', async () => {
+    const { connection, socket } = await openConnection();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const states: unknown[] = [];
+    connection.on('state-change', (args) => states.push(args));
+    socket.receive(frameOf(['state-change', WSConnectionState.Open]));
+    expect(states).toEqual([]);
+    expect(error).toHaveBeenCalledWith('Dropped a frame named after an internal event: state-change');
+    error.mockRestore();
+  });
+
   it('retries a failed connect two seconds later while no socket is open', async () => {
     jest.useFakeTimers();
     client.willFail('refused');
@@ -309,6 +393,64 @@ describe('WSConnection', () => {
     expect(logLines(log)).toContain('[LO] Trying to send on a socket that is not open');
   });
 
+  it("leaves the socket to the shown root: a dropped root's retry does not take it", async () => {
+    jest.useFakeTimers();
+    client.willFail();
+    const dropped = makeConnection();
+    await dropped.connect();
+    dropped.dispose();
+    client.willFail();
+    const shown = makeConnection();
+    await shown.connect();
+    // The network comes back: the next attempt opens.
+    const socket = client.willOpen();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(client.attempts).toHaveLength(3);
+    expect(WSConnection.ws).toBe(socket);
+    expect(shown.state).toBe(WSConnectionState.Open);
+    expect(dropped.state).toBe(WSConnectionState.Connecting);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(client.attempts).toHaveLength(3);
+  });
+
+  it('closes a socket that opens after its root was dropped, and keeps it from the process', async () => {
+    let open: (socket: FakeSocket) => void = () => {};
+    const late = new FakeSocket();
+    const connection = new WSConnection({
+      socketClient: { connect: () => new Promise((resolve) => (open = resolve)) },
+      obtainPreferences: fakePreferences().obtain,
+      openTwoFactorDialog: () => ({ isOpen: false, close() {} }),
+    });
+    connection.config = config;
+    const states: unknown[] = [];
+    connection.on('state-change', ([state]) => states.push(state));
+    const attempt = connection.connect();
+    connection.dispose();
+    open(late);
+    await attempt;
+    expect(late.closingOrClosed).toBe(true);
+    expect(WSConnection.ws).toBeNull();
+    expect(late.sent).toEqual([]);
+    expect(states).toEqual([WSConnectionState.Connecting]);
+  });
+
+  it('runs no handler, sends nothing and ends its page requests once dropped', async () => {
+    const { connection, socket } = await openConnection();
+    const calls: unknown[] = [];
+    connection.on('ev', (args) => calls.push(args));
+    const page = connection.requestPage('leaders', 'player_kills');
+    socket.sent.length = 0;
+    connection.dispose();
+    await expect(page).rejects.toBeInstanceOf(PageRequestFailed);
+    socket.receive(frameOf(['ev', 1]));
+    socket.receive(frameOf(['pi']));
+    connection.send('ev', []);
+    socket.end();
+    expect(calls).toEqual([]);
+    expect(socket.sent).toEqual([]);
+    expect(connection.pendingRequests.size).toBe(0);
+  });
+
   it('does not connect while the process socket is open, and closes it on reconnect', async () => {
     const { socket } = await openConnection();
     const second = makeConnection();
@@ -337,6 +479,14 @@ describe('WSConnection', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(dialogs).toHaveLength(0);
       expect(logLines(log)).toEqual(['[LO] c2fa received', '[LO] data is [0]']);
+    });
+
+    it('logs the arguments of a request that holds a very deep list', async () => {
+      const { socket } = await openConnection();
+      socket.receive(writeFrame('c2fa', new Deep(50000)));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(dialogs).toHaveLength(1);
+      expect(logLines(log)[1]).toMatch(/^\[LO\] data is \[\[\[+\.\.\.\]+$/);
     });
 
     it.each([

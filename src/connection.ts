@@ -44,15 +44,44 @@ const RETRY_DELAY_MS = 2000;
 const UNLOGGED_EVENTS = new Set(['po', 'a', '2fa']);
 
 /** Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. */
+type EncoderInternals = {
+  doEncode(object: unknown, depth: number): void;
+  encodeNumberAsFloat(n: number): void;
+  writeU8(n: number): void;
+  writeU16(n: number): void;
+  writeU32(n: number): void;
+};
+
 class FrameEncoder extends Encoder {}
 {
-  type Internals = { doEncode(object: unknown, depth: number): void; encodeNumberAsFloat(n: number): void };
+  type Internals = EncoderInternals;
   const proto = FrameEncoder.prototype as unknown as Internals;
   const encodeAny = proto.doEncode;
   proto.doEncode = function (this: Internals, object: unknown, depth: number) {
     if (object instanceof Double) this.encodeNumberAsFloat(object.value);
+    else if (object instanceof Map) encodeMap(this, object, depth);
     else encodeAny.call(this, object, depth);
   };
+}
+
+/**
+ * A JavaScript `Map` goes out as a MessagePack map of its own entries. The library would read it as a
+ * plain object and write its (absent) own properties: an empty map.
+ */
+function encodeMap(encoder: EncoderInternals, map: Map<unknown, unknown>, depth: number): void {
+  const size = map.size;
+  if (size < 16) encoder.writeU8(0x80 + size);
+  else if (size < 0x10000) {
+    encoder.writeU8(0xde);
+    encoder.writeU16(size);
+  } else {
+    encoder.writeU8(0xdf);
+    encoder.writeU32(size);
+  }
+  for (const [key, value] of map) {
+    encoder.doEncode(key, depth + 1);
+    encoder.doEncode(value, depth + 1);
+  }
 }
 
 /** Extensions mean nothing to the app: every one, the timestamp included, reads as null. */
@@ -74,7 +103,15 @@ class FrameDecoder extends Decoder {}
 }
 
 const encoder = new FrameEncoder({ ignoreUndefined: false });
-const decoder = new FrameDecoder({ extensionCodec: new NullExtensionCodec() });
+/**
+ * Object keys are texts, so a key of another kind (null, a boolean, a list) is kept under its text form,
+ * as a number key already is. The library would refuse the whole frame for one such key.
+ */
+function mapKey(key: unknown): string | number {
+  return typeof key === 'string' || typeof key === 'number' ? key : textForm(key);
+}
+
+const decoder = new FrameDecoder({ extensionCodec: new NullExtensionCodec(), mapKeyConverter: mapKey });
 
 /** One frame on the wire: the MessagePack array [event, ...args] and two trailing zero bytes. */
 export function encodeFrame(event: string, args: readonly unknown[]): Uint8Array {
@@ -93,6 +130,40 @@ export function decodeFrame(frame: Uint8Array | string): { event: string; args: 
     throw new Error('frame is not an array that starts with an event name');
   }
   return { event: value[0], args: value.slice(1) };
+}
+
+/** Events the connection announces through its own registry; the server cannot send them. */
+const INTERNAL_EVENTS = new Set(['state-change']);
+
+/** A page request that ended without its answer: it could not be sent, or the answer was cut off. */
+export class PageRequestFailed extends Error {
+  constructor(
+    readonly page: string,
+    readonly argument: string,
+    reason: string,
+  ) {
+    super(`Request ${page} ${argument} failed: ${reason}`);
+    this.name = 'PageRequestFailed';
+  }
+}
+
+interface PageWaiter {
+  page: string;
+  argument: string;
+  /** Its one-shot "0" handler now in the registry. */
+  entry: EventRegisterEntry;
+  reject(error: Error): void;
+}
+
+/** A page or argument as the server repeats it: a text, or a number that reads as the same text. */
+function answerText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+function isAnswerFor(args: readonly unknown[], page: string, argument: string): boolean {
+  return answerText(args[0]) === page && answerText(args[1]) === argument;
 }
 
 /** The socket address of a social origin. */
@@ -115,6 +186,10 @@ export class WSConnection {
   config: HubConfig | null = null;
 
   private twoFactorDialog: DialogHandle | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Every page request still waiting for its answer, so that a close can end them. */
+  private readonly pageWaiters = new Set<PageWaiter>();
+  private disposed = false;
 
   constructor(private readonly deps: ConnectionDeps) {}
 
@@ -123,10 +198,13 @@ export class WSConnection {
   }
 
   async connect(): Promise<void> {
+    // A dropped root must not take the process's socket from the root that is shown.
+    if (this.disposed) return;
     if (WSConnection.socketUsable()) {
       debugLog('Trying to connect when already has socket');
       return;
     }
+    this.cancelRetry();
     debugLog('Socket connecting...');
     this._setState(WSConnectionState.Connecting);
     const config = this.requireConfig();
@@ -140,10 +218,17 @@ export class WSConnection {
         'User-Agent': SOCKET_USER_AGENT,
       });
     } catch (error) {
+      if (this.disposed) return;
       debugLog('Socket failed to connect with exception ' + textForm(error));
-      setTimeout(() => {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
         if (!WSConnection.socketUsable()) void this.connect();
       }, RETRY_DELAY_MS);
+      return;
+    }
+    if (this.disposed) {
+      // The root was dropped while this attempt was under way: the socket is nobody's.
+      socket.close();
       return;
     }
 
@@ -158,7 +243,11 @@ export class WSConnection {
     this.send('imh', []);
     this.on('pi', () => this.send('po', []));
     this.on('pir', () => {});
-    this.once('c2fa', (args) => void this._onTwoFactorRequest(args));
+    this.once('c2fa', (args) => {
+      this._onTwoFactorRequest(args).catch((error: unknown) => {
+        debugLog('c2fa could not be handled: ' + textForm(error));
+      });
+    });
   }
 
   /** Sign-out's step: close the process's socket so the next root connects afresh. */
@@ -173,13 +262,20 @@ export class WSConnection {
   }
 
   send(event: string, args: readonly unknown[]): void {
+    this.trySend(event, args);
+  }
+
+  /** `send`, telling whether the frame went out. */
+  private trySend(event: string, args: readonly unknown[]): boolean {
     const socket = WSConnection.ws;
-    if (this.state !== WSConnectionState.Open || socket === null) {
+    // A dropped root's connection may still think itself open while the socket is another root's.
+    if (this.state !== WSConnectionState.Open || socket === null || this.disposed) {
       debugLog('Trying to send on a socket that is not open');
-      return;
+      return false;
     }
     if (!UNLOGGED_EVENTS.has(event)) debugLog('Sending ' + event + ' ' + textForm(args));
     socket.send(encodeFrame(event, args));
+    return true;
   }
 
   on(event: string, callback: EventCallback): void {
@@ -193,16 +289,16 @@ export class WSConnection {
   /**
    * Fetches one page of a served list. Requests for the same page and argument that overlap share one
    * "r" and its answer. Answers carry their page and argument, so a handler that sees another page's
-   * answer waits for the next one.
+   * answer waits for the next one. A request that could not be sent, or whose answer the socket's end
+   * or the root's drop cuts off, fails with `PageRequestFailed`, and the page can be asked for again.
    */
   requestPage(page: string, argument: string): Promise<unknown[]> {
     const key = page + ',' + argument;
     if (this.pendingRequests.has(key)) {
       debugLog('Request ' + page + ' ' + argument + ' already in progress');
     } else {
-      this.pendingRequests.add(key);
       const account = this.auth?.account ?? null;
-      this.send('r', [
+      const sent = this.trySend('r', [
         page,
         argument,
         account?.accountId ?? null,
@@ -212,23 +308,66 @@ export class WSConnection {
         null,
         null,
       ]);
+      // Nothing went out, so no answer will come: marking the page in flight would make every later
+      // request for it wait for ever.
+      if (!sent) return Promise.reject(new PageRequestFailed(page, argument, 'the socket is not open'));
+      this.pendingRequests.add(key);
     }
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
+      const waiter: PageWaiter = { page, argument, entry: { callback: () => {}, once: true }, reject };
       const addListener: EventCallback = (args) => {
-        if (String(args[0]) === page && String(args[1]) === argument) {
+        if (isAnswerFor(args, page, argument)) {
+          this.pageWaiters.delete(waiter);
           this.pendingRequests.delete(key);
           resolve(args.slice(2));
         } else {
           debugLog('Received a response for a different request, rescheduling...');
-          this.once('0', addListener);
+          waiter.entry = { callback: addListener, once: true };
+          this._insertEvent('0', waiter.entry);
         }
       };
-      this.once('0', addListener);
+      waiter.entry.callback = addListener;
+      this._insertEvent('0', waiter.entry);
+      this.pageWaiters.add(waiter);
     });
   }
 
   show2fa(): void {
     this.twoFactorDialog = this.deps.openTwoFactorDialog(this);
+  }
+
+  /**
+   * The app root is being replaced: no timer, retry or handler of this connection may act any more,
+   * and what waits on it ends. The process's socket stays as it is for the next root.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelRetry();
+    this.endPageRequests('the app was restarted');
+    if (this.twoFactorDialog?.isOpen) this.twoFactorDialog.close();
+    this.twoFactorDialog = null;
+    this.events.clear();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Fails every page request in flight and forgets its page, so that it can be asked for again. */
+  private endPageRequests(reason: string): void {
+    const waiters = [...this.pageWaiters];
+    this.pageWaiters.clear();
+    this.pendingRequests.clear();
+    const answers = this.events.get('0');
+    for (const waiter of waiters) {
+      if (answers !== undefined) {
+        const index = answers.indexOf(waiter.entry);
+        if (index >= 0) answers.splice(index, 1);
+      }
+      waiter.reject(new PageRequestFailed(waiter.page, waiter.argument, reason));
+    }
   }
 
   private requireConfig(): HubConfig {
@@ -240,6 +379,7 @@ export class WSConnection {
   private async _onTwoFactorRequest(args: unknown[]): Promise<void> {
     debugLog('c2fa received');
     const prefs = await this.deps.obtainPreferences();
+    if (this.disposed) return;
     // A stored user name means this is an automatic sign-in, which never asks the player.
     if (!prefs.containsKey('auth-username')) this.show2fa();
     debugLog('data is ' + textForm(args));
@@ -267,9 +407,18 @@ export class WSConnection {
       debugLog('Received unregistered event ' + event);
       return;
     }
-    for (let i = list.length - 1; i >= 0; i--) {
-      const entry = list[i];
-      if (entry.once) list.splice(i, 1);
+    // The walk goes over the entries registered now; a handler may add entries (they wait for the next
+    // arrival) or end a request whose entry then goes (it is not run).
+    const entries = list.slice();
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i];
+      if (entry.once) {
+        const index = list.indexOf(entry);
+        if (index < 0) continue;
+        list.splice(index, 1);
+      } else if (!list.includes(entry)) {
+        continue;
+      }
       try {
         entry.callback(args);
       } catch (error) {
@@ -280,11 +429,18 @@ export class WSConnection {
   }
 
   _onData(data: Uint8Array | string): void {
+    if (this.disposed) return;
     let frame: { event: string; args: unknown[] };
     try {
       frame = decodeFrame(data);
     } catch (error) {
       console.error('Dropped a frame that could not be read: ' + textForm(error));
+      return;
+    }
+    // The connection's own announcements share the registry with the server's events; a frame that
+    // names one would run handlers that trust it came from here.
+    if (INTERNAL_EVENTS.has(frame.event)) {
+      console.error('Dropped a frame named after an internal event: ' + frame.event);
       return;
     }
     this._triggerEvent(frame.event, frame.args);
@@ -295,9 +451,15 @@ export class WSConnection {
   }
 
   _onDone(socket: SocketChannel): void {
-    debugLog('Socket closed');
     socket.close();
+    if (this.disposed) {
+      this.state = WSConnectionState.Closed;
+      return;
+    }
+    debugLog('Socket closed');
     this._setState(WSConnectionState.Closed);
+    // No answer comes on a closed socket; the pages can be asked for again once a root connects.
+    this.endPageRequests('the socket closed');
   }
 }
 

@@ -7,8 +7,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import { WSConnection, WSConnectionProvider } from '../connection';
+import { WSConnection, WSConnectionProvider, WSConnectionState } from '../connection';
 import { fakePreferences } from '../platform/preferences.fake';
+import { FakeSocket } from '../platform/socket.fake';
 import { ProfileScreenArgs } from '../ui/route_records';
 import { VISIBILITY_POLL_MS } from '../ui/visibility_detector';
 import { AppLocalizations, AppLocalizationsProvider, _AppLocalizationsDelegate } from '../utils/localization';
@@ -143,11 +144,15 @@ describe('a row of the answer', () => {
 
 /** A connection whose page requests the tests answer by hand, as the server's "0" would. */
 function newConnection(): WSConnection {
-  return new WSConnection({
+  const connection = new WSConnection({
     socketClient: { connect: () => Promise.reject(new Error('no server')) },
     obtainPreferences: fakePreferences().obtain,
     openTwoFactorDialog: () => ({ isOpen: false, close: () => {} }),
   });
+  // Open on a fake socket, so that the page requests go out and wait for the answers played here.
+  WSConnection.ws = new FakeSocket();
+  connection.state = WSConnectionState.Open;
+  return connection;
 }
 
 function answer(connection: WSConnection, key: string, ...data: unknown[]): void {

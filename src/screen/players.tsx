@@ -178,7 +178,16 @@ export class PlayersScreenPageState extends ViewState {
       debugLog('No connection to load the ' + this.config.key + ' leaderboard');
       return;
     }
-    const data = await connection.requestPage('leaders', this.config.key);
+    let data: unknown[];
+    try {
+      data = await connection.requestPage('leaders', this.config.key);
+    } catch (error) {
+      // The request could not go out, or the socket closed before the answer: the table asks again
+      // the next time its page is seen.
+      debugLog('Could not load the ' + this.config.key + ' leaderboard: ' + textForm(error));
+      this.setState(() => (this.loading = false));
+      return;
+    }
     if (!this.mounted) return;
     let players: PlayerResponseEntryData[];
     try {

@@ -3,8 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Dimensions, Platform, View } from 'react-native';
 
-import { WSConnection, WSConnectionProvider } from '../connection';
+import { WSConnection, WSConnectionProvider, WSConnectionState } from '../connection';
 import { fakePreferences } from '../platform/preferences.fake';
+import { FakeSocket } from '../platform/socket.fake';
 import { VISIBILITY_POLL_MS } from '../ui/visibility_detector';
 import { PlayersScreen } from './players';
 
@@ -50,6 +51,9 @@ beforeEach(async () => {
     obtainPreferences: fakePreferences().obtain,
     openTwoFactorDialog: () => ({ isOpen: false, close: () => {} }),
   });
+  // Open on a fake socket, so that the page requests go out and wait for their answers.
+  WSConnection.ws = new FakeSocket();
+  connection.state = WSConnectionState.Open;
   render(
     <WSConnectionProvider connection={connection}>
       <NavigationContainer>

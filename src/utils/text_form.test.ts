@@ -15,8 +15,23 @@ class Opaque {
   readonly secret = 1;
 }
 
+class Unprintable {
+  toString(): string {
+    throw new Error('no text');
+  }
+}
+
 const selfHolding: unknown[] = [1];
 selfHolding.push(selfHolding);
+
+function nested(depth: number, inner: unknown): unknown {
+  let value = inner;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+/** A map nested as deep as the text form follows, and its text. */
+const deepMaps = Array.from({ length: 64 }).reduce<unknown>((inner) => ({ k: inner }), { k: 1 });
 
 describe('textForm', () => {
   test.each<[string, unknown, string]>([
@@ -53,6 +68,15 @@ describe('textForm', () => {
     ['a loading state', LoadingState.loaded, 'LoadingState.loaded'],
     ['a list that holds itself', selfHolding, '[1, [...]]'],
     ['a class instance without a text form', new Opaque(), "Instance of 'Opaque'"],
+    // What a hostile frame can carry: maps whose keys shadow the object's own routines, and lists
+    // nested far deeper than any call stack.
+    ['an object whose own text form throws', [new Unprintable()], '<value that cannot be shown: Error>'],
+    ['a map with a number under "toString"', { toString: 5 }, '{toString: 5}'],
+    ['a map with numbers under "value" and "valueOf"', { value: 1, valueOf: 2 }, '{value: 1, valueOf: 2}'],
+    ['a map with a number under "value"', { value: 1.5 }, '{value: 1.5}'],
+    ['a list 64 deep', nested(63, 1), '['.repeat(63) + '1' + ']'.repeat(63)],
+    ['a list nested past what is shown', nested(100000, 1), '['.repeat(64) + '[...]' + ']'.repeat(64)],
+    ['maps nested past what is shown', deepMaps, '{k: '.repeat(64) + '{...}' + '}'.repeat(64)],
   ])('%s', (_name, value, expected) => {
     expect(textForm(value)).toBe(expected);
   });

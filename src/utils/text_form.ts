@@ -7,8 +7,13 @@ import { doubleText } from './double';
  */
 export function floatWrapperValue(value: unknown): number | null {
   if (typeof value !== 'object' || value === null || value instanceof Date) return null;
-  const inner = (value as { value?: unknown }).value;
-  return typeof inner === 'number' && Object.is(value.valueOf(), inner) ? inner : null;
+  // A map from the wire or a document is data, never a wrapper, whatever keys it holds ("value",
+  // "valueOf" with a number under it).
+  if (isPlainObject(value) || Array.isArray(value) || value instanceof Map) return null;
+  const { value: inner, valueOf } = value as { value?: unknown; valueOf?: unknown };
+  return typeof inner === 'number' && typeof valueOf === 'function' && Object.is(valueOf.call(value), inner)
+    ? inner
+    : null;
 }
 
 function isPlainObject(value: object): value is Record<string, unknown> {
@@ -16,11 +21,14 @@ function isPlainObject(value: object): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
+/** How deep the text form follows containers; deeper ones read as an ellipsis, like a repeat. */
+const MAX_DEPTH = 64;
+
 function hasOwnTextForm(value: object): boolean {
   return typeof value.toString === 'function' && value.toString !== Object.prototype.toString;
 }
 
-function form(value: unknown, open: Set<object>): string {
+function form(value: unknown, open: Set<object>, depth: number): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'string':
@@ -43,17 +51,26 @@ function form(value: unknown, open: Set<object>): string {
   if (!isList && !isMap && !(object instanceof Set)) {
     return hasOwnTextForm(object) ? String(object) : `Instance of '${object.constructor?.name ?? 'Object'}'`;
   }
-  // A container that holds itself is shown as an ellipsis at the point where it repeats, instead of
-  // recursing until the stack runs out.
-  if (open.has(object)) return isList ? '[...]' : '{...}';
+  // A container that holds itself, or one nested deeper than a log line can use, is shown as an
+  // ellipsis at that point instead of recursing until the stack runs out.
+  if (open.has(object) || depth >= MAX_DEPTH) return isList ? '[...]' : '{...}';
   open.add(object);
   try {
     if (isList) {
-      return '[' + Array.from(object as ArrayLike<unknown>, (item) => form(item, open)).join(', ') + ']';
+      return (
+        '[' + Array.from(object as ArrayLike<unknown>, (item) => form(item, open, depth + 1)).join(', ') + ']'
+      );
     }
-    if (object instanceof Set) return '{' + Array.from(object, (item) => form(item, open)).join(', ') + '}';
+    if (object instanceof Set)
+      return '{' + Array.from(object, (item) => form(item, open, depth + 1)).join(', ') + '}';
     const entries = object instanceof Map ? [...object.entries()] : Object.entries(object);
-    return '{' + entries.map(([key, item]) => `${form(key, open)}: ${form(item, open)}`).join(', ') + '}';
+    return (
+      '{' +
+      entries
+        .map(([key, item]) => `${form(key, open, depth + 1)}: ${form(item, open, depth + 1)}`)
+        .join(', ') +
+      '}'
+    );
   } finally {
     open.delete(object);
   }
@@ -65,5 +82,11 @@ function form(value: unknown, open: Set<object>): string {
  * prints a value uses this, so a line reads the same whatever container the value came in.
  */
 export function textForm(value: unknown): string {
-  return form(value, new Set());
+  try {
+    return form(value, new Set(), 0);
+  } catch (error) {
+    // A log line must never be what fails: a value too large to join into one text, or an object
+    // whose own text form throws, still gets a line.
+    return `<value that cannot be shown: ${error instanceof Error ? error.name : 'error'}>`;
+  }
 }

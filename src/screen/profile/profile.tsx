@@ -158,7 +158,15 @@ export class ProfileScreenState extends ViewState {
     // Outside an app root there is nobody to ask; a later call with a connection asks then.
     if (connection === null) return;
     this.setState(() => (this.loading = true));
-    const data = await connection.requestPage('profile', this.playerName);
+    let data: unknown[];
+    try {
+      data = await connection.requestPage('profile', this.playerName);
+    } catch (error) {
+      // The request could not go out, or the socket closed before the answer: a later call asks again.
+      debugLog('Could not load the profile of ' + this.playerName + ': ' + textForm(error));
+      this.setState(() => (this.loading = false));
+      return;
+    }
     if (!this.mounted) return;
 
     let profile: ProfileResponseData | null = null;
