@@ -25,6 +25,7 @@ jest.mock('./platform/display', () => jest.requireActual('./platform/display.fak
 jest.mock('./ui/INFO', () => ({ INFO: () => null }));
 
 let replaceRoot: jest.SpyInstance;
+let restart: jest.SpyInstance;
 
 // The defaults of the 41 control values, slider1 first.
 const CONTROL_DEFAULTS = [
@@ -39,6 +40,7 @@ beforeEach(async () => {
   prefs = await obtainPreferences();
   await prefs.clear();
   replaceRoot = jest.spyOn(app, 'setAppRoot').mockImplementation(() => {});
+  restart = jest.spyOn(app, 'restartApp').mockImplementation(() => {});
   socket = { close: jest.fn(), send: jest.fn(), listen: jest.fn(), closingOrClosed: false };
   WSConnection.ws = socket;
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -181,31 +183,37 @@ describe('playTarvolt', () => {
     ['android', ['PlayTarvolt', 'https://tarvolt.io/', 'SIZE']],
     ['ios', ['PlayTarvolt2', 'https://tarvolt.io/']],
     ['other', null],
-  ])('on %s closes the socket, fades, and a second later shows %p', async (platform, texts) => {
-    setDevicePlatformForTests(platform);
-    jest.useFakeTimers();
-    await renderHome();
-    fireEvent.press(screen.getByTestId('play-button'));
-    expect(socket.close).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('fade-cover')).toBeTruthy();
+  ])(
+    'on %s closes the socket, fades, and a second later shows %p (null: a new app root)',
+    async (platform, texts) => {
+      setDevicePlatformForTests(platform);
+      jest.useFakeTimers();
+      await renderHome();
+      fireEvent.press(screen.getByTestId('play-button'));
+      expect(socket.close).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('fade-cover')).toBeTruthy();
 
-    await act(async () => void jest.advanceTimersByTime(999));
-    expect(replaceRoot).not.toHaveBeenCalled();
-    expect(prefs.containsKey('slider1')).toBe(false);
-
-    await act(async () => void jest.advanceTimersByTime(1));
-    await act(async () => {});
-    expect(prefs.getDouble('slider41')).toBe(90);
-    if (texts === null) {
+      await act(async () => void jest.advanceTimersByTime(999));
       expect(replaceRoot).not.toHaveBeenCalled();
-      return;
-    }
-    expect(replaceRoot).toHaveBeenCalledTimes(1);
-    const { width, height } = Dimensions.get('window');
-    render(<>{shownRoot(0)}</>);
-    for (const text of texts)
-      expect(screen.getByText(text === 'SIZE' ? `${width} × ${height}` : text)).toBeTruthy();
-  });
+      expect(prefs.containsKey('slider1')).toBe(false);
+
+      await act(async () => void jest.advanceTimersByTime(1));
+      await act(async () => {});
+      expect(prefs.getDouble('slider41')).toBe(90);
+      if (texts === null) {
+        // No play screen to show: the app starts afresh instead, so the page does not stay black.
+        expect(replaceRoot).not.toHaveBeenCalled();
+        expect(restart).toHaveBeenCalledTimes(1);
+        return;
+      }
+      expect(restart).not.toHaveBeenCalled();
+      expect(replaceRoot).toHaveBeenCalledTimes(1);
+      const { width, height } = Dimensions.get('window');
+      render(<>{shownRoot(0)}</>);
+      for (const text of texts)
+        expect(screen.getByText(text === 'SIZE' ? `${width} × ${height}` : text)).toBeTruthy();
+    },
+  );
 
   test('a second tap within the second toggles the cover off; both replace the app, the later last', async () => {
     setDevicePlatformForTests('ios');
@@ -213,7 +221,7 @@ describe('playTarvolt', () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('play-button'));
     await act(async () => void jest.advanceTimersByTime(500));
-    fireEvent.press(screen.getByTestId('game-of-the-week'));
+    fireEvent.press(screen.getByText('Game of the Week:'));
     expect(screen.queryByTestId('fade-cover')).toBeNull();
 
     await act(async () => void jest.advanceTimersByTime(500));
@@ -269,7 +277,7 @@ describe('the home page', () => {
 
   test('the shop launcher selects the shop tab', async () => {
     await renderHome();
-    fireEvent.press(screen.getByTestId('shop-launcher'));
+    fireEvent.press(screen.getByText('Buy TC & Spins'));
     await act(async () => {});
     expect(selectedTab()).toBe(4);
   });
@@ -277,7 +285,7 @@ describe('the home page', () => {
   test('the layout launcher writes the control defaults, then opens the editor over the tab bar', async () => {
     await prefs.setDouble('slider3', 1);
     await renderHome();
-    fireEvent.press(screen.getByTestId('layout-launcher'));
+    fireEvent.press(screen.getByText('Layout Builder'));
     await act(async () => {});
     expect(prefs.getDouble('slider3')).toBe(1);
     expect(prefs.getDouble('slider4')).toBe(55);

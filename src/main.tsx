@@ -139,8 +139,8 @@ export class _MyHomePageState extends ViewState {
 
   /**
    * Starts a game: the socket closes and the page fades; a second later the play screen replaces the
-   * whole app. The delays are deliberately not cancelled when the page goes away: a second tap within
-   * the second replaces the app again, the later start last.
+   * whole app (where there is none, a fresh app root does). The delays are deliberately not cancelled
+   * when the page goes away: a second tap within the second replaces the app again, the later start last.
    */
   playTarvolt(url: string): void {
     WSConnection.ws?.close();
@@ -152,6 +152,9 @@ export class _MyHomePageState extends ViewState {
       void this.setDefaultPrefs().then(() => {
         const screen = this.playScreen(url);
         if (screen !== null) setAppRoot(<PlayFrame>{screen}</PlayFrame>);
+        // No play screen here to hand over to: the game is left at once, as a play screen is left,
+        // with a new app root. The socket is closed by now, and only a new root connects again.
+        else restartApp();
       });
     }, PLAY_DELAY_MS);
   }
@@ -300,15 +303,9 @@ export function MyHomePage() {
 
       {account === null ? (
         <>
-          <Pressable
-            testID="login-button"
-            accessibilityRole="button"
-            accessibilityLabel="Log in"
-            onPress={() => state.openProfileTab()}
-            style={styles.login}
-          >
-            <LoginButton />
-          </Pressable>
+          <View style={styles.login} pointerEvents="box-none">
+            <LoginButton testID="login-button" onPress={() => state.openProfileTab()} />
+          </View>
           <View style={styles.freeTC} pointerEvents="box-none">
             <FreeTCButton
               testID="free-tc-button"
@@ -331,39 +328,24 @@ export function MyHomePage() {
       </View>
 
       <View style={styles.shopSpace} pointerEvents="box-none">
-        <Pressable
-          testID="shop-launcher"
-          accessibilityRole="button"
-          accessibilityLabel="Shop"
-          onPress={() => void state.shopShortcut()}
-          style={styles.shopLauncher}
-        >
-          <ShopLauncher />
-        </Pressable>
+        <View style={styles.shopLauncher} pointerEvents="box-none">
+          <ShopLauncher testID="shop-launcher" onPress={() => void state.shopShortcut()} />
+        </View>
       </View>
 
       <View style={styles.layoutSpace} pointerEvents="box-none">
-        <Pressable
-          testID="layout-launcher"
-          accessibilityRole="button"
-          accessibilityLabel="Layout Builder"
-          onPress={() => void state.openLayoutEditor()}
-          style={styles.layoutLauncher}
-        >
-          <LayoutLauncher />
-        </Pressable>
+        <View style={styles.layoutLauncher} pointerEvents="box-none">
+          <LayoutLauncher testID="layout-launcher" onPress={() => void state.openLayoutEditor()} />
+        </View>
       </View>
 
       <View style={styles.weekSpace} pointerEvents="box-none">
-        <Pressable
-          testID="game-of-the-week"
-          accessibilityRole="button"
-          accessibilityLabel="Game of the Week"
-          onPress={() => state.playTarvolt(playAddress(homeSettings.gameOfTheWeekMap))}
-          style={styles.weekLauncher}
-        >
-          <ObrinHouse />
-        </Pressable>
+        <View style={styles.weekLauncher} pointerEvents="box-none">
+          <ObrinHouse
+            testID="game-of-the-week"
+            onPress={() => state.playTarvolt(playAddress(homeSettings.gameOfTheWeekMap))}
+          />
+        </View>
       </View>
 
       {account === null ? null : <PlayerCorner state={state} account={account} />}

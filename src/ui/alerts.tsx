@@ -25,12 +25,17 @@ const WHITE = colorValue(0xffffffff);
 const CONFIRM = colorValue(0xff7d948f);
 const REFUSE = colorValue(0xff964e56);
 
-/** The dark, partly transparent box that both dialogs are drawn in, centred over the barrier. */
+/**
+ * The dark, partly transparent box that both dialogs are drawn in, centred over the barrier. Its button
+ * rows are as wide as the screen, so the box takes all the width its insets leave, whatever the message.
+ */
 function DialogBox({ children }: { children: ReactNode }) {
   return (
     // Taps beside the box fall through to the barrier below; the box itself is no part of the barrier.
     <View style={dialogFrame} pointerEvents="box-none">
-      <View style={styles.box}>{children}</View>
+      <View style={styles.box} testID="dialog-box">
+        {children}
+      </View>
     </View>
   );
 }
@@ -178,8 +183,7 @@ const styles = StyleSheet.create({
   box: {
     backgroundColor: DIALOG,
     borderRadius: 6,
-    minWidth: 280,
-    maxWidth: '100%',
+    width: '100%',
     maxHeight: '100%',
     paddingBottom: 8,
   },

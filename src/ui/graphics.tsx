@@ -1,5 +1,16 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop, SvgXml } from 'react-native-svg';
 
 import { devicePlatform } from '../platform/device';
@@ -77,29 +88,66 @@ export function Graphics() {
   );
 }
 
-/** The sign-in picture, drawn at half size from the top left of its place and 30 further left. */
-export function LoginButton() {
+/**
+ * What a home picture that launches something is given. Only what the picture draws takes a tap: its
+ * pictures, cards and captions, never the empty space of the box it is laid out in. (Some of that space
+ * reaches over other buttons: the layout launcher's lies over the play button.)
+ */
+export interface LauncherProps {
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** The part of a launcher that takes its taps as a button. */
+function LauncherButton({
+  label,
+  onPress,
+  testID,
+  style,
+  children,
+}: LauncherProps & { label: string; style: StyleProp<ViewStyle>; children: ReactNode }) {
   return (
-    <View style={styles.login}>
-      <Image source={require('../../assets/images/login.png')} resizeMode="stretch" style={styles.fill} />
-    </View>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      style={style}
+    >
+      {children}
+    </Pressable>
   );
 }
 
-/** The shop's launcher: its caption over the shop's picture on a card. */
-export function ShopLauncher() {
+/** The sign-in picture, drawn at half size from the top left of its place and 30 further left. */
+export function LoginButton({ onPress, testID }: LauncherProps) {
   return (
-    <View style={styles.shop}>
-      <Text style={styles.shopTitle}>SHOP</Text>
-      <Text style={styles.shopSubtitle}>Buy TC & Spins</Text>
-      <View style={styles.gap5} />
-      <View style={styles.card}>
+    // The scale is the button's own, so the half-size picture is all that takes taps.
+    <LauncherButton testID={testID} label="Log in" onPress={onPress} style={styles.login}>
+      <Image source={require('../../assets/images/login.png')} resizeMode="stretch" style={styles.fill} />
+    </LauncherButton>
+  );
+}
+
+/** The shop's launcher: its caption over the shop's picture on a card, at the bottom left of its box. */
+export function ShopLauncher({ onPress, testID }: LauncherProps) {
+  return (
+    <View style={styles.shop} pointerEvents="box-none" testID={testID}>
+      <Text style={styles.shopTitle} onPress={onPress}>
+        SHOP
+      </Text>
+      <Text style={styles.shopSubtitle} onPress={onPress}>
+        Buy TC & Spins
+      </Text>
+      <View style={styles.gap5} pointerEvents="none" />
+      <LauncherButton label="Shop" onPress={onPress} style={styles.card}>
         <Image
           source={require('../../assets/images/zozizerod.png')}
           resizeMode="contain"
           style={styles.shopPicture}
         />
-      </View>
+      </LauncherButton>
     </View>
   );
 }
@@ -117,32 +165,36 @@ export const CONTROLLER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="65
   <path fill="#d9d9d9" fill-opacity="0.65" fill-rule="evenodd" filter="url(#controllerShadow)" d="M69.2 -2.4 H84.9 C88.9 -2.4 90.9 0.2 91.8 4.4 L92.9 10.9 C93.4 14.2 91.3 16.2 88.9 15.2 L83.9 10.6 H70.2 L65.2 15.2 C62.8 16.2 60.7 14.2 61.2 10.9 L62.3 4.4 C63.2 0.2 65.2 -2.4 69.2 -2.4 Z M67.4 4.2 A2.8 2.8 0 1 0 73 4.2 A2.8 2.8 0 1 0 67.4 4.2 Z M83.4 1.4 A1.1 1.1 0 1 0 85.6 1.4 A1.1 1.1 0 1 0 83.4 1.4 Z M83.4 7 A1.1 1.1 0 1 0 85.6 7 A1.1 1.1 0 1 0 83.4 7 Z M80.6 4.2 A1.1 1.1 0 1 0 82.8 4.2 A1.1 1.1 0 1 0 80.6 4.2 Z M86.2 4.2 A1.1 1.1 0 1 0 88.4 4.2 A1.1 1.1 0 1 0 86.2 4.2 Z"/>
 </svg>`;
 
-/** The layout editor's launcher: its caption over the controller on a card. */
-export function LayoutLauncher() {
+/** The layout editor's launcher: its caption over the controller on a card, with 450 of space on its left. */
+export function LayoutLauncher({ onPress, testID }: LauncherProps) {
   return (
-    <View style={styles.layout}>
-      <Text style={styles.layoutCaption}>Layout Builder</Text>
-      <View style={styles.card}>
+    <View style={styles.layout} pointerEvents="box-none" testID={testID}>
+      <Text style={styles.layoutCaption} onPress={onPress}>
+        Layout Builder
+      </Text>
+      <LauncherButton label="Layout Builder" onPress={onPress} style={styles.card}>
         <View style={styles.controller}>
           <SvgXml xml={CONTROLLER_SVG} />
         </View>
-      </View>
+      </LauncherButton>
     </View>
   );
 }
 
-/** The game of the week's thumbnail under its caption. */
-export function ObrinHouse() {
+/** The game of the week's thumbnail under its caption, which is drawn well above its own place. */
+export function ObrinHouse({ onPress, testID }: LauncherProps) {
   return (
-    <View style={styles.week}>
-      <Text style={styles.weekCaption}>Game of the Week:</Text>
-      <View style={styles.weekPicture}>
+    <View style={styles.week} pointerEvents="box-none" testID={testID}>
+      <Text style={styles.weekCaption} onPress={onPress}>
+        Game of the Week:
+      </Text>
+      <LauncherButton label="Game of the Week" onPress={onPress} style={styles.weekPicture}>
         <Image
           source={require('../../assets/images/game_of_the_week.jpg')}
           resizeMode="contain"
           style={styles.fill}
         />
-      </View>
+      </LauncherButton>
     </View>
   );
 }

@@ -157,6 +157,7 @@ export function RootNavigator({ children }: { children: ReactNode }) {
           <View key={id} style={StyleSheet.absoluteFill}>
             <Pressable
               accessibilityLabel="Dismiss"
+              testID="dialog-barrier"
               style={[StyleSheet.absoluteFill, styles.barrier]}
               onPress={kind.barrierDismissible ? handle.close : undefined}
             />

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { WSConnection } from '../connection';
-import { TwoFactorDialog } from './two_factor_dialog';
+import { enterCode, TwoFactorDialog } from './two_factor_dialog';
 
 function renderDialog() {
   const send = jest.fn();
@@ -26,6 +26,8 @@ describe('TwoFactorDialog', () => {
     const { send, box } = renderDialog();
     fireEvent.changeText(box(0), 'a');
     expect(box(0).props.value).toBe('');
+    // A digit typed beside the one a box holds replaces it.
+    fireEvent.changeText(box(0), '1');
     for (let i = 0; i < 6; i++) fireEvent.changeText(box(i), i === 0 ? '18' : String(i));
     expect(send).toHaveBeenCalledWith('2fa', ['812345']);
   });
@@ -38,5 +40,32 @@ describe('TwoFactorDialog', () => {
     expect(
       screen.getByText('Please enter the 6 digit code from the Authenticator or Authy app'),
     ).toBeTruthy();
+  });
+
+  test.each([
+    ['the whole code', '246810'],
+    ['the code with spaces and a dash', '246 810'],
+    ['the code as a message reads it', 'Your code: 24-68-10'],
+  ])('%s pasted or filled by the system into the first box fills all six and is sent', (_, text) => {
+    const { send, close, box } = renderDialog();
+    fireEvent.changeText(box(0), text);
+    expect(send).toHaveBeenCalledWith('2fa', ['246810']);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('enterCode', () => {
+  const empty = ['', '', '', '', '', ''];
+  test.each<[string, string[], number, string, string[], number]>([
+    ['one digit', empty, 0, '7', ['7', '', '', '', '', ''], 1],
+    ['a letter', empty, 0, 'x', empty, 0],
+    ['a cleared box', ['7', '', '', '', '', ''], 0, '', empty, 0],
+    ['a digit typed after the old one', ['1', '', '', '', '', ''], 0, '17', ['7', '', '', '', '', ''], 1],
+    ['a digit typed before the old one', ['1', '', '', '', '', ''], 0, '71', ['7', '', '', '', '', ''], 1],
+    ['two digits into an empty box', empty, 2, '45', ['', '', '4', '5', '', ''], 2],
+    ['a code into the first box', empty, 0, '246810', ['2', '4', '6', '8', '1', '0'], 6],
+    ['a code too long for the boxes left', empty, 4, '246810', ['', '', '', '', '2', '4'], 2],
+  ])('%s', (_, digits, index, text, expected, written) => {
+    expect(enterCode(digits, index, text)).toEqual({ digits: expected, written });
   });
 });

@@ -9,6 +9,34 @@ import { openDialog } from './root_navigator';
 export const CODE_LENGTH = 6;
 const BORDER = colorValue(0xffe7e7e7);
 const BORDER_FOCUSED = colorValue(0xff4f44ff);
+const BOX_FILL = colorValue(0xff222222);
+
+/**
+ * What the boxes hold after `text` arrived in box `index`, and how many boxes from there it wrote. One
+ * digit is the usual typing. A box that already held a digit and gets one more beside it keeps the new
+ * one. More than that is a whole code, pasted or filled in by the system (which fills the first box):
+ * its digits run on into the boxes that follow, as far as there are boxes.
+ */
+export function enterCode(
+  digits: readonly string[],
+  index: number,
+  text: string,
+): { digits: string[]; written: number } {
+  const next = digits.slice();
+  const typed = text.replace(/\D/g, '');
+  const old = digits[index];
+  if (typed.length <= 1) {
+    next[index] = typed;
+    return { digits: next, written: typed.length };
+  }
+  if (typed.length === 2 && old !== '' && (typed.startsWith(old) || typed.endsWith(old))) {
+    next[index] = typed.startsWith(old) ? typed[1] : typed[0];
+    return { digits: next, written: 1 };
+  }
+  const written = Math.min(typed.length, next.length - index);
+  for (let k = 0; k < written; k++) next[index + k] = typed[k];
+  return { digits: next, written };
+}
 
 /** Six single-digit boxes; the focus moves on as each is filled. Reports every change of the code. */
 export function OneTimeCodeInput({ onChanged }: { onChanged(digits: readonly string[]): void }) {
@@ -17,12 +45,12 @@ export function OneTimeCodeInput({ onChanged }: { onChanged(digits: readonly str
   const boxes = useRef<(TextInput | null)[]>([]);
 
   const change = (index: number, text: string) => {
-    const digit = text.replace(/\D/g, '').slice(-1);
-    const next = digits.slice();
-    next[index] = digit;
+    const { digits: next, written } = enterCode(digits, index, text);
     setDigits(next);
-    if (digit !== '') {
-      if (index + 1 < CODE_LENGTH) boxes.current[index + 1]?.focus();
+    if (written > 0) {
+      // On to the box after the ones just filled; past the last box the focus is given up.
+      const after = index + written;
+      if (after < CODE_LENGTH) boxes.current[after]?.focus();
       else boxes.current[index]?.blur();
     }
     onChanged(next);
@@ -44,7 +72,6 @@ export function OneTimeCodeInput({ onChanged }: { onChanged(digits: readonly str
           inputMode="numeric"
           textContentType="oneTimeCode"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          maxLength={2}
           selectTextOnFocus
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}
@@ -112,6 +139,9 @@ const styles = StyleSheet.create({
     marginRight: 8,
     borderWidth: 2,
     borderRadius: 4,
+    // Filled, so that what stands behind the dialog (the sign-in form's spinner) does not show
+    // through the boxes and read as part of the code.
+    backgroundColor: BOX_FILL,
     color: '#ffffff',
     fontSize: 22,
     textAlign: 'center',
