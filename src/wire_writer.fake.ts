@@ -36,10 +36,12 @@ export class Float {
 }
 
 class Bytes {
-  private chunks: number[] = [];
+  private chunks: Uint8Array[] = [];
+  private small: number[] = [];
+  private length = 0;
 
   byte(...values: number[]): void {
-    for (const value of values) this.chunks.push(value & 0xff);
+    for (const value of values) this.small.push(value & 0xff);
   }
 
   uint(value: number, size: number): void {
@@ -47,11 +49,27 @@ class Bytes {
   }
 
   append(bytes: Uint8Array): void {
-    for (const b of bytes) this.chunks.push(b);
+    this.flush();
+    this.chunks.push(bytes);
+    this.length += bytes.length;
+  }
+
+  private flush(): void {
+    if (this.small.length === 0) return;
+    this.chunks.push(Uint8Array.from(this.small));
+    this.length += this.small.length;
+    this.small = [];
   }
 
   result(): Uint8Array {
-    return Uint8Array.from(this.chunks);
+    this.flush();
+    const out = new Uint8Array(this.length);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
   }
 }
 
@@ -107,7 +125,7 @@ function write(out: Bytes, value: unknown): void {
   } else if (value instanceof Raw) out.append(value.bytes);
   else if (value instanceof Float) float64(out, value.value);
   else if (value instanceof Deep) {
-    for (let i = 0; i < value.depth; i++) out.byte(0x91);
+    out.append(new Uint8Array(value.depth).fill(0x91));
     write(out, value.inner);
   } else if (value instanceof Extension) {
     if (value.data.length < 0x100) out.byte(0xc7, value.data.length, value.type);
@@ -147,6 +165,8 @@ export function writeValue(value: unknown): Uint8Array {
 
 /** A frame as the server sends it: the array [event, ...args] and two trailing bytes. */
 export function writeFrame(event: unknown, ...args: unknown[]): Uint8Array {
-  const body = writeValue([event, ...args]);
-  return Uint8Array.from([...body, 0, 0]);
+  const out = new Bytes();
+  write(out, [event, ...args]);
+  out.byte(0, 0);
+  return out.result();
 }
