@@ -13,6 +13,7 @@ import { PlaceholderPage } from '../screen/placeholder';
 import { ProfileScreen } from '../screen/profile/profile';
 import { PlayersScreen } from '../screen/players';
 import { ProfileHomeScreen } from '../screen/profile/profile_home';
+import { ShopScreen } from '../screen/shop/shop';
 import { ControlsScreen } from '../screen/webview/controls';
 import { INFO } from './INFO';
 import type { TabConfig } from './tab_manager';
@@ -104,7 +105,7 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
       ]);
     },
   },
-  '/shop': { make: () => placeholder('/shop') },
+  '/shop': { make: () => <ShopScreen /> },
   '/profile': {
     record: ProfileScreenArgs,
     make: ({ arguments: args }) => (
