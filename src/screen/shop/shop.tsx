@@ -109,7 +109,7 @@ export function ShopButton({
     <View style={styles.card}>
       <ScaleButton onTap={locked ? null : onTap} testID={testID}>
         <View style={[styles.tile, { aspectRatio }]}>
-          <Image source={image} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <Image source={image} resizeMode="cover" style={styles.picture} />
           <View style={[StyleSheet.absoluteFill, styles.veil]} />
           <Text style={styles.tileTitle} numberOfLines={1}>
             {title.toUpperCase()}
@@ -394,6 +394,7 @@ const styles = StyleSheet.create({
   rowGap: { height: 27 },
   card: { borderRadius: 4, boxShadow: '0px 4px 8px 0px rgba(0,0,0,0.5)' },
   tile: { borderRadius: 4, overflow: 'hidden', width: '100%' },
+  picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: colorValue(0x33616161) },
   tileTitle: {
     position: 'absolute',
