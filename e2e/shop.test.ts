@@ -152,6 +152,12 @@ describe('the shop and its store purchases in the web build', () => {
     await untilLogged(app, '[LO] Purchase Success');
     await body(SHOP).getByTestId('purchase-overlay').waitFor({ state: 'visible' });
     await app.page.screenshot({ path: screenshotPath('shop-purchase-pending') });
+    // While the purchase runs, the overlay takes every tap on the body.
+    const started = () => app.console.filter((line) => line.includes('Initiating purchase (STATE 1)')).length;
+    const before = started();
+    await tapCentre(app.page, body(SHOP).getByTestId('pack-tile-0'));
+    await app.page.waitForTimeout(300);
+    assert.equal(started(), before, 'a tap on a pack under the overlay starts nothing');
 
     // The app is stopped before the store could tell it; it starts again, signed out (the web preview
     // keeps no password), and the store waits for the account before it confirms the purchase.

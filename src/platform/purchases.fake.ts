@@ -165,9 +165,8 @@ export class FakeStore implements PurchaseClient {
     switch (script.outcome) {
       case 'purchased':
       case 'interrupted': {
-        const record = this.issue(product.id);
-        this.ledger.save([...this.ledger.load(), record]);
-        if (script.outcome === 'purchased') this.announce([this.details(record)]);
+        const purchase = this.holdUnconfirmed(product.id);
+        if (script.outcome === 'purchased') this.announce([purchase]);
         break;
       }
       case 'pending':
@@ -213,6 +212,16 @@ export class FakeStore implements PurchaseClient {
   /** Announces a list of purchases as the store would; for tests that need a list of their own. */
   announce(purchases: PurchaseDetails[]): void {
     for (const handlers of [...this.subscribers]) this.deliver(() => handlers.onData(purchases));
+  }
+
+  /**
+   * A bought purchase the app has not been told of: it waits among the past purchases for the next start
+   * of the store, as one does when the app was stopped while the store's sheet was up.
+   */
+  holdUnconfirmed(productId: string): PurchaseDetails {
+    const record = this.issue(productId);
+    this.ledger.save([...this.ledger.load(), record]);
+    return this.details(record);
   }
 
   /** A signed purchase of `productId`, as the store issues one, without announcing it. */

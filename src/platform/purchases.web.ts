@@ -9,7 +9,8 @@ export type * from './purchase_client';
  * Google Play unless told otherwise. It is driven by the page's global `__tarvoltDevStore` (a partial
  * `FakeStoreScript`), read at every operation, so a browser test can set it before the page loads
  * (`addInitScript`) or change it between steps; `__tarvoltDevStoreClient` is the store itself, for
- * reporting an error on the update stream. Its unfinished purchases stay in local storage across reloads,
+ * reporting an error on the update stream (`emitStreamError`) or holding a bought purchase the app has
+ * not heard of (`holdUnconfirmed`). Its unfinished purchases stay in local storage across reloads,
  * as a real store keeps them across restarts of the app.
  */
 declare global {
