@@ -340,7 +340,7 @@ export function ShopScreen({ makeState }: { makeState?: () => ShopScreenState } 
         right={
           <View style={[styles.barRight, { right: margin }]}>
             <F5Button onPress={() => state.refreshPage()} />
-            <View style={{ width: margin }} />
+            <View style={styles.gap30} />
             <Text style={styles.balance} testID="shop-balance">
               {balance}
             </Text>
@@ -372,7 +372,8 @@ const styles = StyleSheet.create({
   f5: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   f5Icon: { transform: [{ scale: 0.8 }] },
   f5Text: { color: F5_TEXT, fontSize: 8, fontFamily: theme.fontFamily, marginLeft: 2 },
-  balance: { color: WHITE, fontSize: 11, fontWeight: 'bold', fontFamily: theme.fontFamily },
+  balance: { color: WHITE, fontSize: 11, fontWeight: 'bold', fontFamily: theme.fontFamily, marginTop: 2 },
+  gap30: { width: 30 },
   body: { flex: 1 },
   columns: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
   column: { flex: 1, marginHorizontal: 8 },
