@@ -203,3 +203,27 @@ describe('the shop and its store purchases in the web build', () => {
     }
   });
 });
+
+describe('a development store that is not there, in the web build', () => {
+  it('says so once in an alert, also to a signed-out player, and shows the shop gate beneath', async () => {
+    const browser = await launchBrowser();
+    try {
+      const context = await newPhoneContext(browser);
+      await context.addInitScript(() => {
+        (globalThis as { __tarvoltDevStore?: object }).__tarvoltDevStore = { available: false };
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId(`tab-${SHOP}`).click();
+      const text = 'Store is unavailable, possibly because not signed in to Google Play';
+      await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await page.screenshot({ path: screenshotPath('shop-store-unavailable') });
+      await page.getByText('OK', { exact: true }).click();
+      await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+      assert.ok(await page.getByText('You must be logged in to view the shop.').isVisible());
+    } finally {
+      await browser.close();
+    }
+  });
+});
