@@ -17,7 +17,7 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: 'io.tarvolt.hub', supportsTablet: true, requireFullScreen: true },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/favicon.png' },
-  plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-localization', 'expo-font'],
+  plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-localization', 'expo-font', 'expo-iap'],
   extra: { settings: settingsFromEnv(process.env) },
 };
 

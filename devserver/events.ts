@@ -8,6 +8,7 @@ import { pageHandlers } from './pages';
 import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
 import type { HandlerContext } from './session';
 import { signInHandlers } from './sign_in';
+import { storeHandlers } from './store_events';
 import type { Frame } from './wire';
 
 export interface EventEntry {
@@ -40,6 +41,9 @@ export const eventHandlers: EventTable = {
   },
 
   ...signInHandlers,
+
+  // The shop's store purchases.
+  ...storeHandlers(),
 
   // A page request: [page, argument, account id or null, user name or null, null, 0, null, null],
   // answered with "0" [page, argument, ...data].

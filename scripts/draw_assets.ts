@@ -51,6 +51,11 @@ const pictures: Picture[] = [
   { out: 'images/freetc.png', width: 600, height: 240, transparent: true },
   { out: 'images/zozizerod.png', width: 520, height: 132, transparent: true },
   { out: 'images/game_of_the_week.jpg', width: 400, height: 200 },
+  // The shop's wheel and pack tiles.
+  { out: 'images/0_0.png', width: 764, height: 400, transparent: false },
+  { out: 'images/1_1.png', width: 764, height: 400, transparent: false },
+  { out: 'images/2_2.png', width: 1536, height: 384, transparent: false },
+  ...[0, 1, 2, 3, 4, 5].map((n) => ({ out: `images/${n}.png`, width: 480, height: 390, transparent: false })),
   { out: 'icon/star.png', width: 128, height: 128, transparent: true },
   { out: 'icon/icon.png', width: 1024, height: 1024, transparent: false },
   { out: 'icon/adaptive-icon.png', width: 1024, height: 1024, transparent: true },

@@ -12,6 +12,7 @@ import { PlayTarvolt2 } from './NEWPLAYSCREEN2';
 import { devicePlatform } from './platform/device';
 import { allowOrientations, enterImmersiveMode } from './platform/display';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
+import { allowPendingPurchases } from './platform/purchases';
 import { writeControlDefaults } from './screen/webview/control_values';
 import { ControlsScreen } from './screen/webview/controls';
 import { settings } from './settings';
@@ -35,6 +36,7 @@ import { colorValue } from './utils/color';
 /** The entry routine: full screen, then the first app root. */
 export function main(): void {
   registerRootComponent(AppRootHost);
+  if (devicePlatform() === 'android') allowPendingPurchases();
   enterImmersiveMode().catch(() => {});
   restartApp();
 }

@@ -46,3 +46,16 @@ export interface ProfileSettings {
 }
 
 export const profileSettings: Readonly<ProfileSettings>;
+
+export interface ShopSettings {
+  /** Every TC pack's product identifier is this prefix followed by the pack's amount of TC. */
+  productIdPrefix: string;
+  /** Where the purchase alerts send players whose TC does not show up. */
+  supportEmail: string;
+  /** The app's package name, which the development store writes into its Google Play style records. */
+  androidPackage: string;
+  /** Signs the development store's receipts; the stand-in server checks them with the same key. */
+  devStoreKey: string;
+}
+
+export const shopSettings: Readonly<ShopSettings>;

@@ -57,6 +57,17 @@ const profileSettings = Object.freeze({
   recoveryEmail: 'support@tarvolt.io',
 });
 
+// The shop's built-in values. Every TC pack's store product is the prefix followed by its amount of TC;
+// the products must exist under these identifiers in Google Play Console and App Store Connect. The
+// development store's key signs the receipts of the web preview's stand-in store, which only the
+// stand-in server accepts; it guards nothing real and is no secret.
+const shopSettings = Object.freeze({
+  productIdPrefix: 'tarvolt_tc_',
+  supportEmail: 'support@tarvolt.io',
+  androidPackage: 'io.tarvolt.hub',
+  devStoreKey: 'tarvolt-dev-store-2026',
+});
+
 module.exports = {
   productionSettings,
   settingNames,
@@ -64,4 +75,5 @@ module.exports = {
   settingsFromEnv,
   homeSettings,
   profileSettings,
+  shopSettings,
 };

@@ -4,3 +4,15 @@ import { getLocales } from 'expo-localization';
 export function deviceLocaleTag(): string {
   return getLocales()[0]?.languageTag ?? 'en';
 }
+
+/** The device's locale name as the platform gives it: language and country joined by an underscore ("en_US"). */
+export function deviceLocaleName(): string {
+  const locale = getLocales()[0];
+  const language = locale?.languageCode ?? 'en';
+  return locale?.regionCode ? language + '_' + locale.regionCode : language;
+}
+
+/** The ISO 4217 code of the currency of the device's locale; a locale without a country counts as US dollars. */
+export function deviceCurrencyCode(): string {
+  return getLocales()[0]?.currencyCode ?? 'USD';
+}

@@ -11,6 +11,7 @@ import { PlaceholderPage } from '../screen/placeholder';
 import { ProfileScreen } from '../screen/profile/profile';
 import { PlayersScreen } from '../screen/players';
 import { ProfileHomeScreen } from '../screen/profile/profile_home';
+import { ShopScreen } from '../screen/shop/shop';
 import { ControlsScreen } from '../screen/webview/controls';
 import { INFO } from './INFO';
 import {
@@ -54,7 +55,7 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
       ]);
     },
   },
-  '/shop': { make: () => placeholder('/shop') },
+  '/shop': { make: () => <ShopScreen /> },
   '/profile': {
     make: ({ arguments: args }) => (
       <ProfileScreen playerName={(args as ProfileScreenArgs).playerName} showNameInAppBar tabManager={null} />

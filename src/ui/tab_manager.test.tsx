@@ -48,6 +48,10 @@ jest.mock('../screen/profile/profile_home', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { ProfileHomeScreen: () => <MockText>/profile-home</MockText> };
 });
+jest.mock('../screen/shop/shop', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { ShopScreen: () => <MockText>/shop</MockText> };
+});
 
 const load = loadImage as jest.Mock;
 

@@ -1,0 +1,129 @@
+/**
+ * The receipts of the development store (the web preview's and the tests' stand-in for Google Play and
+ * the App Store). A purchase record is signed with HMAC-SHA-256 under a key that the stand-in server
+ * knows too, so the server can tell a purchase the store made from one a client typed up, the way a real
+ * game server checks Google's signature or asks Apple. The key is a development setting, not a secret:
+ * the development store only ever exists in builds that talk to the stand-in.
+ */
+
+/** A purchase record as the development store issues it; key order is part of the signed text. */
+export interface StoreRecord {
+  orderId: string;
+  packageName: string;
+  productId: string;
+  purchaseTime: number;
+  purchaseState: number;
+  purchaseToken: string;
+  quantity: number;
+}
+
+const K = new Uint32Array([
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
+  0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
+  0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
+  0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
+  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819,
+  0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a,
+  0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7,
+  0xc67178f2,
+]);
+
+function rotr(x: number, n: number): number {
+  return (x >>> n) | (x << (32 - n));
+}
+
+/** SHA-256 of bytes. Written out here because the browser's digest is asynchronous and the store's sheet is not. */
+export function sha256(message: Uint8Array): Uint8Array {
+  const length = message.length;
+  const padded = new Uint8Array(Math.ceil((length + 9) / 64) * 64);
+  padded.set(message);
+  padded[length] = 0x80;
+  const view = new DataView(padded.buffer);
+  view.setUint32(padded.length - 8, Math.floor((length * 8) / 2 ** 32));
+  view.setUint32(padded.length - 4, (length * 8) >>> 0);
+  const h = new Uint32Array([
+    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+  ]);
+  const w = new Uint32Array(64);
+  for (let offset = 0; offset < padded.length; offset += 64) {
+    for (let i = 0; i < 16; i++) w[i] = view.getUint32(offset + i * 4);
+    for (let i = 16; i < 64; i++) {
+      const s0 = rotr(w[i - 15], 7) ^ rotr(w[i - 15], 18) ^ (w[i - 15] >>> 3);
+      const s1 = rotr(w[i - 2], 17) ^ rotr(w[i - 2], 19) ^ (w[i - 2] >>> 10);
+      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) >>> 0;
+    }
+    let [a, b, c, d, e, f, g, hh] = h;
+    for (let i = 0; i < 64; i++) {
+      const t1 = (hh + (rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25)) + ((e & f) ^ (~e & g)) + K[i] + w[i]) >>> 0;
+      const t2 = ((rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22)) + ((a & b) ^ (a & c) ^ (b & c))) >>> 0;
+      hh = g;
+      g = f;
+      f = e;
+      e = (d + t1) >>> 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) >>> 0;
+    }
+    const next = [a, b, c, d, e, f, g, hh];
+    for (let i = 0; i < 8; i++) h[i] = (h[i] + next[i]) >>> 0;
+  }
+  const out = new Uint8Array(32);
+  const outView = new DataView(out.buffer);
+  for (let i = 0; i < 8; i++) outView.setUint32(i * 4, h[i]);
+  return out;
+}
+
+function utf8(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** HMAC-SHA-256 of a text under a key, as lower-case hex. */
+export function hmacSha256Hex(key: string, text: string): string {
+  let keyBytes = utf8(key);
+  if (keyBytes.length > 64) keyBytes = sha256(keyBytes);
+  const inner = new Uint8Array(64);
+  const outer = new Uint8Array(64);
+  inner.set(keyBytes);
+  outer.set(keyBytes);
+  for (let i = 0; i < 64; i++) {
+    inner[i] ^= 0x36;
+    outer[i] ^= 0x5c;
+  }
+  const message = utf8(text);
+  const innerInput = new Uint8Array(64 + message.length);
+  innerInput.set(inner);
+  innerInput.set(message, 64);
+  const outerInput = new Uint8Array(96);
+  outerInput.set(outer);
+  outerInput.set(sha256(innerInput), 64);
+  return hex(sha256(outerInput));
+}
+
+/** The record's text as it is signed and as Google Play would hand it over: JSON without blanks. */
+export function recordText(record: StoreRecord): string {
+  return JSON.stringify(record);
+}
+
+export function signRecord(key: string, record: StoreRecord): string {
+  return hmacSha256Hex(key, recordText(record));
+}
+
+/** Base64 of a text's UTF-8 bytes; the App Store's receipts travel as Base64. */
+export function base64OfText(text: string): string {
+  let binary = '';
+  for (const byte of utf8(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * The development store's App Store receipt: Base64 of {"record": ..., "signature": ...}. A real App
+ * Store receipt is an opaque Base64 blob that only Apple reads; this one only the stand-in reads.
+ */
+export function iosReceipt(key: string, record: StoreRecord): string {
+  return base64OfText(JSON.stringify({ record, signature: signRecord(key, record) }));
+}
