@@ -226,6 +226,13 @@ describe('mailAge', () => {
     expect(mailAge(new Date(NOW - agoMs).toISOString(), NOW)).toBe(text);
   });
 
+  it.each(['2026-12-21T11:00:00Z', '20261221T1200+01', '2026-12-21T13:00+0200', '2026-12-21T12:00:00+01:00'])(
+    'reads the sent date %s in any ISO 8601 form: an hour ago',
+    (date) => {
+      expect(mailAge(date, NOW)).toBe('1h ago');
+    },
+  );
+
   it.each([null, 'yesterday'])('gives no age for the date %p', (date) => {
     expect(mailAge(date, NOW)).toBe('');
   });

@@ -8,6 +8,7 @@ import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { humanReadableDuration } from '../../utils/duration';
+import { parseIso8601 } from '../../utils/iso_date';
 import { LoadingState } from '../../utils/loading_state';
 import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
@@ -79,8 +80,10 @@ export class ProfileInboxData {
 /** The age a card shows: the largest unit of the time since the mail was sent, such as "3h ago". */
 export function mailAge(dateSent: string | null, now: number): string {
   if (dateSent === null) return '';
-  const sent = Date.parse(dateSent);
-  if (Number.isNaN(sent)) return '';
+  // The same reader as the profile's join date: every form of ISO 8601 a server may write.
+  const parsed = parseIso8601(dateSent);
+  if (parsed === null) return '';
+  const sent = parsed.date.getTime();
   // A clock a little behind the server's would make a fresh mail look sent in the future.
   return humanReadableDuration(Math.max(0, now - sent)).split(' ')[0] + ' ago';
 }
