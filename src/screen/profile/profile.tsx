@@ -90,8 +90,7 @@ export function profileFlagCode(
 
 /** The language the dates of these localisations are written in: the one their numbers use. */
 function dateLocale(localizations: AppLocalizations | null): string {
-  const format = localizations?.commaFormat;
-  return format instanceof Intl.NumberFormat ? format.resolvedOptions().locale : 'en';
+  return localizations?.formatLocale ?? 'en';
 }
 
 /**
