@@ -69,6 +69,8 @@ describe('parseIso8601', () => {
     '2025-W10-8',
     '202503',
     '2025-03-04T1',
+    '+275761-01-01T00:00Z',
+    '-271822-01-01',
   ])('refuses %p', (text) => {
     expect(parseIso8601(text)).toBeNull();
   });

@@ -130,10 +130,12 @@ export function parseIso8601(text: string): ParsedDateTime | null {
   if (offsetMinutes === null) {
     result.setFullYear(year, month - 1, day);
     result.setHours(0, 0, 0, milliseconds);
-    return { date: result, utc: false };
+  } else {
+    // setUTCFullYear, unlike Date.UTC, leaves the years 0 to 99 alone.
+    result.setUTCFullYear(year, month - 1, day);
+    result.setUTCHours(0, 0, 0, milliseconds - offsetMinutes * 60_000);
   }
-  // setUTCFullYear, unlike Date.UTC, leaves the years 0 to 99 alone.
-  result.setUTCFullYear(year, month - 1, day);
-  result.setUTCHours(0, 0, 0, milliseconds - offsetMinutes * 60_000);
-  return { date: result, utc: true };
+  // An expanded year can lie beyond what a Date holds (about 275,000 years either way).
+  if (Number.isNaN(result.getTime())) return null;
+  return { date: result, utc: offsetMinutes !== null };
 }

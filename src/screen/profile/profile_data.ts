@@ -1,6 +1,7 @@
 import { parseIso8601, type ParsedDateTime } from '../../utils/iso_date';
 import { processPlayerStats } from '../../utils/numbers';
 import { floatWrapperValue, textForm } from '../../utils/text_form';
+import { wireMap } from '../../utils/wire_map';
 
 /** A profile map that cannot be read: the key that broke it and how. */
 export class ProfileFormatError extends Error {
@@ -30,12 +31,10 @@ export function levelFor(config: LevelRule, score: number): number {
 
 type ProfileMap = ReadonlyMap<string, unknown>;
 
-function entriesOf(map: unknown): ProfileMap {
-  if (map instanceof Map) return new Map([...map.entries()].map(([key, value]) => [textForm(key), value]));
-  if (typeof map === 'object' && map !== null && !Array.isArray(map) && !ArrayBuffer.isView(map)) {
-    return new Map(Object.entries(map));
-  }
-  throw new ProfileFormatError('', 'the profile is not a map: ' + textForm(map));
+function entriesOf(value: unknown): ProfileMap {
+  const map = wireMap(value);
+  if (map === null) throw new ProfileFormatError('', 'the profile is not a map: ' + textForm(value));
+  return map;
 }
 
 function absent(value: unknown): value is null | undefined {
