@@ -210,13 +210,30 @@ describe('the load of a table', () => {
     expect(page._players?.map((entry) => entry.playerName)).toEqual(['mine']);
   });
 
-  test('a row it cannot read leaves the spinner, and the error in the log', async () => {
+  test.each<[string, unknown[]]>([
+    ['a name that is a number', [[{ player_name: 'ann', player_score: 5 }, { player_name: 7 }]]],
+    ['rows that are not a list', ['rows']],
+    ['a row that is not a map', [[3]]],
+    ['a score that is a text', [[{ player_name: 'ann', player_score: '5' }]]],
+    ['a score that is not finite', [[{ player_name: 'ann', player_score: Infinity }]]],
+    ['a clan rank with a fraction', [[{ player_name: 'ann', clan_rank: 1.5 }]]],
+    ['a clan that is a map', [[{ player_name: 'ann', player_clan: { toString: 1 } }]]],
+  ])('an answer with %s ends the load as failed, with the error in the log', async (_, data) => {
     const { connection, page } = mountedPage();
     const done = page.requestData();
-    answer(connection, 'player_score', [{ player_name: 'ann', player_score: 5 }, { player_name: 7 }]);
+    answer(connection, 'player_score', ...data);
     await act(() => done);
-    expect(page).toMatchObject({ loading: true, loaded: false, _players: null });
-    expect(logged().some((line) => line.includes('"player_name" is not a text'))).toBe(true);
+    expect(page).toMatchObject({ loading: true, loaded: true, failed: true, _players: [] });
+    expect(logged().some((line) => line.startsWith('[LO] Could not read the player_score leaderboard'))).toBe(
+      true,
+    );
+  });
+
+  test('a page request that fails ends the load as failed', async () => {
+    const { page, requestPage } = mountedPage();
+    requestPage.mockRejectedValue(new Error('The connection closed'));
+    await page.requestData();
+    expect(page).toMatchObject({ loaded: true, failed: true });
   });
 
   test('an answer to a page that has gone is dropped', async () => {
@@ -345,6 +362,16 @@ describe('the leaderboard screen', () => {
     expect(screen.getByText('45,250')).toBeTruthy();
     fireEvent.press(screen.getByTestId('player_clan-row-0'));
     expect(routes()).toEqual([['/', undefined]]);
+  });
+
+  test('a table whose answer cannot be read shows "Failed To Load" in place of the spinner', async () => {
+    await act(async () => answer(connection, 'player_score', [{ player_name: ['a'] }]));
+    expect(screen.queryByTestId('player_score-spinner')).toBeNull();
+    expect(screen.getByText('Failed To Load')).toBeTruthy();
+    // The other tables are not touched.
+    fireEvent.press(screen.getByText('Wins'));
+    await poll();
+    expect(screen.getByTestId('player_wins-spinner')).toBeTruthy();
   });
 
   test('an answer without rows is an empty table; no answer keeps the spinner', async () => {

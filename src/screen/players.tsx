@@ -18,6 +18,7 @@ import { humanReadableDuration } from '../utils/duration';
 import { AppLocalizations } from '../utils/localization';
 import { padScrollViewEdgeInsets } from '../utils/scroll_insets';
 import { textForm } from '../utils/text_form';
+import { FAILED_TO_LOAD, wireMap } from '../utils/wire_map';
 import { PlayersSearchDelegate, SearchBarButton, SearchPage } from './players_search';
 
 /** A row's value as the table shows it; null when there is nothing to show. */
@@ -68,25 +69,28 @@ export function playersTables(): PlayersTabConfig[] {
   ];
 }
 
-/** A row the server sent that the table cannot show; the table keeps its spinner. */
+/** A row the server sent that the table cannot show; the table shows that it failed to load. */
 export class LeaderboardFormatError extends Error {}
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function readText(row: Record<string, unknown>, key: string, absent: string): string {
-  const value = row[key];
+type RowMap = ReadonlyMap<string, unknown>;
+
+function readText(row: RowMap, key: string, absent: string): string {
+  const value = row.get(key);
   if (!isPresent(value)) return absent;
   if (typeof value !== 'string')
     throw new LeaderboardFormatError(`"${key}" is not a text: ${textForm(value)}`);
   return value;
 }
 
-function readNumber(row: Record<string, unknown>, key: string): number | null {
-  const value = row[key];
+/** A number the table can show: NaN and the infinities are no score. */
+function readNumber(row: RowMap, key: string): number | null {
+  const value = row.get(key);
   if (!isPresent(value)) return null;
-  if (typeof value !== 'number')
+  if (typeof value !== 'number' || !Number.isFinite(value))
     throw new LeaderboardFormatError(`"${key}" is not a number: ${textForm(value)}`);
   return value;
 }
@@ -104,29 +108,28 @@ export class PlayerResponseEntryData {
   ) {}
 
   /** Reads one row map of the server's answer; throws `LeaderboardFormatError` for a row it cannot read. */
-  static fromMap(map: unknown, config: PlayersTabConfig): PlayerResponseEntryData {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
-      throw new LeaderboardFormatError('a row is not a map: ' + textForm(map));
-    }
-    const row = map as Record<string, unknown>;
+  static fromMap(value: unknown, config: PlayersTabConfig): PlayerResponseEntryData {
+    const row = wireMap(value);
+    if (row === null) throw new LeaderboardFormatError('a row is not a map: ' + textForm(value));
     const clanRank = readNumber(row, 'clan_rank');
     if (clanRank !== null && !Number.isInteger(clanRank)) {
       throw new LeaderboardFormatError('"clan_rank" is not a whole number: ' + clanRank);
     }
     return new PlayerResponseEntryData(
       config.isClanTable ? '' : readText(row, 'player_name', 'INVALID'),
-      row.player_featured === 1,
+      row.get('player_featured') === 1,
       readText(row, 'player_clan', 'INVALID'),
       clanRank,
       config.isClanTable ? (readNumber(row, 'clan_score') ?? 0) : readNumber(row, config.key),
-      row.player_hack === 1,
+      row.get('player_hack') === 1,
     );
   }
 }
 
 /** The rows of a page answer: the first data element, a list of row maps. */
-export function readLeaderboardAnswer(data: unknown[], config: PlayersTabConfig): PlayerResponseEntryData[] {
-  const rows = data.length > 0 ? data[0] : null;
+export function readLeaderboardAnswer(data: unknown, config: PlayersTabConfig): PlayerResponseEntryData[] {
+  if (!Array.isArray(data)) throw new LeaderboardFormatError('the answer is not a list: ' + textForm(data));
+  const rows: unknown = data.length > 0 ? data[0] : null;
   if (!isPresent(rows)) {
     debugLog('Missing data for players response');
     return [];
@@ -152,6 +155,8 @@ export class PlayersScreenPageState extends ViewState {
   _players: PlayerResponseEntryData[] | null = null;
   loading = false;
   loaded = false;
+  /** Set with `loaded` when the answer could not be read: the page shows the failure, not a list. */
+  failed = false;
 
   /** The list's scroll position and height, which the fade at its bottom follows. */
   readonly scrollY = new Animated.Value(0);
@@ -193,7 +198,13 @@ export class PlayersScreenPageState extends ViewState {
     try {
       players = readLeaderboardAnswer(data, this.config);
     } catch (error) {
+      // The page says the load failed rather than spin for ever.
       debugLog('Could not read the ' + this.config.key + ' leaderboard: ' + textForm(error));
+      this.setState(() => {
+        this._players = [];
+        this.failed = true;
+        this.loaded = true;
+      });
       return;
     }
     this.setState(() => {
@@ -272,6 +283,13 @@ export class PlayersScreenPageState extends ViewState {
       return (
         <View style={styles.centre}>
           <Spinner testID={`${this.config.key}-spinner`} />
+        </View>
+      );
+    }
+    if (this.failed) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.failed}>{FAILED_TO_LOAD}</Text>
         </View>
       );
     }
@@ -444,4 +462,5 @@ const styles = StyleSheet.create({
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   name: { fontFamily: theme.fontFamily },
   value: { color: WHITE, fontSize: 12, maxWidth: '40%', textAlign: 'right', fontFamily: theme.fontFamily },
+  failed: { color: WHITE, fontSize: 14, fontFamily: theme.fontFamily },
 });

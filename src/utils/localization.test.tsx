@@ -95,6 +95,18 @@ describe('number formats', () => {
     ['en', -1234567, '-1,234,567'],
     ['en', 1234.5, '1,235'],
     ['en', -0.3, '0'],
+    // "#,###" groups every number of four digits or more, also where the language's own habit is not to.
+    ['es', 1234, '1.234'],
+    ['es', -1234, '-1.234'],
+    ['es', 999, '999'],
+    ['es', 12345.6, '12.346'],
+    // The formats go by the language alone, not the region.
+    ['es-MX', 1234, '1.234'],
+    ['de', 1234, '1.234'],
+    ['pr', 1234, '1.234'],
+    ['kr', 1234, '1,234'],
+    ['en', 1234, '1,234'],
+    ['en', 1e21, '1,000,000,000,000,000,000,000'],
   ])('commaNumber in %p of %p is %p', (locale, n, expected) => {
     expect(new AppLocalizations(locale).commaNumber(n)).toBe(expected);
   });

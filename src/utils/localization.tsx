@@ -79,7 +79,7 @@ export interface NumberFormatter {
   format(value: number): string;
 }
 
-function numberFormat(language: string, options: Intl.NumberFormatOptions): NumberFormatter {
+function numberFormat(language: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
   const wanted = FORMAT_LANGUAGE.get(language) ?? language;
   try {
     // A language the platform has no data for would silently get the device's own conventions, which
@@ -91,6 +91,31 @@ function numberFormat(language: string, options: Intl.NumberFormatOptions): Numb
     // not a well-formed tag
   }
   return new Intl.NumberFormat('en', options);
+}
+
+/**
+ * Whole numbers in the pattern "#,###": the digits in groups of three, every group set off by the
+ * language's group separator. The platform's own grouping cannot be used as it is: some languages
+ * (Spanish among them) leave a four-digit number ungrouped there, where the pattern writes 1.234.
+ */
+export class GroupedNumberFormat implements NumberFormatter {
+  private readonly plain: Intl.NumberFormat;
+  /** The language's group separator, as its own formats write it in a number of seven digits. */
+  readonly separator: string;
+
+  constructor(language: string) {
+    this.plain = numberFormat(language, { maximumFractionDigits: 0, useGrouping: false });
+    const grouped = numberFormat(language, { maximumFractionDigits: 0, useGrouping: true });
+    const sample = grouped.format(1234567);
+    this.separator = /^1(\D+)234\D*567$/.exec(sample)?.[1] ?? ',';
+  }
+
+  format(value: number): string {
+    // Only a run of Western digits is grouped; a language that writes its own digits keeps them whole.
+    return this.plain
+      .format(value)
+      .replace(/\d+/, (digits) => digits.replace(/\B(?=(\d{3})+$)/g, this.separator));
+  }
 }
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -131,17 +156,21 @@ export class AppLocalizations {
   readonly commaFormat: NumberFormatter;
   /** Two fraction digits with the language's decimal symbol, no grouping ("0.00"). */
   readonly decimalFormat: NumberFormatter;
+  /** The locale the platform's formats settled on for the language, for dates written to match. */
+  readonly formatLocale: string;
 
   constructor(locale: string) {
     this.locale = locale;
     const language = this.languageCode;
-    this.commaFormat = numberFormat(language, { maximumFractionDigits: 0 });
-    this.decimalFormat = numberFormat(language, {
+    this.commaFormat = new GroupedNumberFormat(language);
+    const decimal = numberFormat(language, {
       minimumIntegerDigits: 1,
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
       useGrouping: false,
     });
+    this.decimalFormat = decimal;
+    this.formatLocale = decimal.resolvedOptions().locale;
   }
 
   /** The language the table and the formats are chosen by. */

@@ -139,13 +139,59 @@ describe('the unread list', () => {
     expect(inbox.pill()).toBeNull();
   });
 
-  it('keeps the spinner when the list cannot be read', () => {
+  it.each<[string, unknown]>([
+    ['a list that is not a list', 'not a list'],
+    ['a mail whose id is not a whole number', [{ tm_id: 'eleven', tm_subject: 'x' }]],
+    ['a mail that is not a map', [7]],
+    ['a mail whose subject is a map', [{ tm_id: 1, tm_subject: { toString: 5 } }]],
+    ['a mail whose date is a list', [{ tm_id: 1, tm_datesent: [1, 2] }]],
+  ])('shows "Failed To Load" for %s, and loads again when the header changes', (_, list) => {
     const inbox = openInbox();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    inbox.answer('tml', 0, [{ tm_id: 'eleven', tm_subject: 'x' }]);
-    expect(screen.getByTestId('inbox-loading')).toBeTruthy();
-    inbox.answer('tml', 0, 'not a list');
-    expect(screen.getByTestId('inbox-loading')).toBeTruthy();
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
+    inbox.answer('tml', 0, list);
+    expect(screen.getByText('Failed To Load')).toBeTruthy();
+    expect(screen.queryByTestId('inbox-loading')).toBeNull();
+    expect(inbox.pill()).toBeNull();
+    // Nothing escaped the handler.
+    expect(failed).not.toHaveBeenCalled();
+    chooseHeader('Archive');
+    inbox.answer('tml', 1, ARCHIVED);
+    expect(screen.getByText('Welcome to Tarvolt')).toBeTruthy();
+  });
+
+  it('brings the unread count to the pill when the list comes after the player has left the tab', () => {
+    const inbox = openInbox();
+    expect(inbox.sent()).toEqual([['tml', 0]]);
+    fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    expect(screen.queryByTestId('inbox-loading')).toBeNull();
+    inbox.answer('tml', 0, UNREAD);
+    expect(inbox.pill()).toBe('3');
+  });
+
+  it.each<[string, unknown[]]>([
+    ['an answer without a list', ['nothing']],
+    ['a list without a map', [[5]]],
+    ['a text that is not a text', [[{ tm_id: 12, tm_text: 42 }]]],
+  ])('keeps "Loading..." for %s, and a tap asks again', (_, answer) => {
+    const inbox = openInbox();
+    const failed = jest.spyOn(console, 'error').mockImplementation(() => {});
+    inbox.answer('tml', 0, UNREAD);
+    inbox.sent();
+    fireEvent.press(inbox.card('Gift received'));
+    inbox.answer('rml', ...answer);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(inbox.pill()).toBe('3');
+    expect(failed).not.toHaveBeenCalled();
+    // Closed and opened again: each tap asks once more.
+    fireEvent.press(inbox.card('Gift received'));
+    fireEvent.press(inbox.card('Gift received'));
+    expect(inbox.sent()).toEqual([
+      ['rml', 12],
+      ['rml', 12],
+      ['rml', 12],
+    ]);
+    inbox.answer('rml', [{ tm_id: 12, tm_text: 'nova sent you 250 TC.' }]);
+    expect(screen.getByText('nova sent you 250 TC.')).toBeTruthy();
   });
 });
 
@@ -225,6 +271,13 @@ describe('mailAge', () => {
   ])('a mail sent %i ms ago is "%s"', (agoMs, text) => {
     expect(mailAge(new Date(NOW - agoMs).toISOString(), NOW)).toBe(text);
   });
+
+  it.each(['2026-12-21T11:00:00Z', '20261221T1200+01', '2026-12-21T13:00+0200', '2026-12-21T12:00:00+01:00'])(
+    'reads the sent date %s in any ISO 8601 form: an hour ago',
+    (date) => {
+      expect(mailAge(date, NOW)).toBe('1h ago');
+    },
+  );
 
   it.each([null, 'yesterday'])('gives no age for the date %p', (date) => {
     expect(mailAge(date, NOW)).toBe('');

@@ -8,9 +8,11 @@ import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { humanReadableDuration } from '../../utils/duration';
+import { parseIso8601 } from '../../utils/iso_date';
 import { LoadingState } from '../../utils/loading_state';
 import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
+import { FAILED_TO_LOAD, isWholeNumber, wireMap } from '../../utils/wire_map';
 import type { ProfileTabManagerState } from './profile_tabs';
 
 export const UNREAD = 0;
@@ -24,20 +26,16 @@ const YELLOW = colorValue(0xfffbc02d);
 const RED = colorValue(0xffed4242);
 const WHITE = colorValue(0xffffffff);
 
-type MailMap = Record<string, unknown>;
+type MailMap = ReadonlyMap<string, unknown>;
 
-function isMap(value: unknown): value is MailMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
+/** A mail map whose fields the inbox cannot read. */
+class MailFormatError extends Error {}
 
 function textOrNone(map: MailMap, key: string): string | null {
-  const value = map[key];
+  const value = map.get(key);
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new Error(`Mail field ${key} is not a text: ${textForm(value)}`);
+  if (typeof value !== 'string')
+    throw new MailFormatError(`Mail field ${key} is not a text: ${textForm(value)}`);
   return value;
 }
 
@@ -54,40 +52,58 @@ export class ProfileInboxData {
   ) {}
 
   /** Throws when a field the inbox reads has the wrong kind; the list is then not shown. */
-  static fromMap(map: unknown): ProfileInboxData {
-    if (!isMap(map)) throw new Error('A mail is not a map: ' + textForm(map));
-    const id = map.tm_id;
-    if (id !== null && id !== undefined && !isWhole(id)) {
-      throw new Error('Mail field tm_id is not a whole number: ' + textForm(id));
+  static fromMap(value: unknown): ProfileInboxData {
+    const map = wireMap(value);
+    if (map === null) throw new MailFormatError('A mail is not a map: ' + textForm(value));
+    const id = map.get('tm_id');
+    if (id !== null && id !== undefined && !isWholeNumber(id)) {
+      throw new MailFormatError('Mail field tm_id is not a whole number: ' + textForm(id));
     }
     textOrNone(map, 'tm_playerfrom');
     return new ProfileInboxData(
-      isWhole(id) ? id : null,
+      isWholeNumber(id) ? id : null,
       textOrNone(map, 'tm_subject'),
       textOrNone(map, 'tm_datesent'),
       null,
-      map.tm_archive === 1,
+      map.get('tm_archive') === 1,
     );
   }
 
-  updateText(map: unknown): void {
-    if (!isMap(map)) throw new Error('A read mail is not a map: ' + textForm(map));
+  /** Takes the text of a read answer's map; throws, changing nothing, when it has the wrong kind. */
+  updateText(map: MailMap): void {
     this.text = textOrNone(map, 'tm_text');
+  }
+}
+
+/** The mails of a list answer's second element, or null when it is not a list of readable mails. */
+export function readMailList(list: unknown): ProfileInboxData[] | null {
+  if (!Array.isArray(list)) {
+    debugLog('The mail list is not a list: ' + textForm(list));
+    return null;
+  }
+  try {
+    return list.map((map) => ProfileInboxData.fromMap(map));
+  } catch (error) {
+    debugLog('Could not read the mail list: ' + textForm(error));
+    return null;
   }
 }
 
 /** The age a card shows: the largest unit of the time since the mail was sent, such as "3h ago". */
 export function mailAge(dateSent: string | null, now: number): string {
   if (dateSent === null) return '';
-  const sent = Date.parse(dateSent);
-  if (Number.isNaN(sent)) return '';
+  // The same reader as the profile's join date: every form of ISO 8601 a server may write.
+  const parsed = parseIso8601(dateSent);
+  if (parsed === null) return '';
+  const sent = parsed.date.getTime();
   // A clock a little behind the server's would make a fresh mail look sent in the future.
   return humanReadableDuration(Math.max(0, now - sent)).split(' ')[0] + ' ago';
 }
 
 interface PendingRead {
   id: number | null;
-  deliver(map: unknown): void;
+  /** The read answer's map, or null when the answer could not be read. */
+  deliver(map: MailMap | null): void;
 }
 
 /**
@@ -103,7 +119,7 @@ class MailReader {
 
   constructor(private readonly connection: WSConnection) {}
 
-  read(id: number | null, deliver: (map: unknown) => void): void {
+  read(id: number | null, deliver: (map: MailMap | null) => void): void {
     this.pending.push({ id, deliver });
     this.connection.send('rml', [id]);
     this.listen();
@@ -114,24 +130,22 @@ class MailReader {
     this.listening = true;
     this.connection.once('rml', (args) => {
       this.listening = false;
-      try {
-        this.take(args);
-      } finally {
-        this.listen();
-      }
+      this.take(args);
+      this.listen();
     });
   }
 
   private take(args: unknown[]): void {
     debugLog('Read Mail Callback');
     const first = args[0];
-    const map: unknown = Array.isArray(first) ? first[0] : undefined;
-    const id = isMap(map) && isWhole(map.tm_id) ? map.tm_id : null;
-    const index = id === null ? 0 : this.pending.findIndex((read) => read.id === id);
+    const map = Array.isArray(first) ? wireMap(first[0]) : null;
+    const named = map?.get('tm_id');
+    const index = isWholeNumber(named) ? this.pending.findIndex((read) => read.id === named) : 0;
     // An answer about a mail nobody asked for belongs to no read here.
     if (index < 0) return;
     const [read] = this.pending.splice(index, 1);
-    if (!isMap(map)) throw new Error('The read answer holds no mail: ' + textForm(args));
+    // An answer that holds no mail still answers the oldest read: that read has failed.
+    if (map === null) debugLog('The read answer holds no mail: ' + textForm(args));
     read.deliver(map);
   }
 }
@@ -181,20 +195,21 @@ export class ProfileInboxState extends ViewState {
     connection.send('tml', [header]);
     const onAnswer = (args: unknown[]) => {
       debugLog('Mail Callback');
-      if (this.openRequest !== request || !this.mounted) return;
+      if (this.openRequest !== request) return;
       // The answer to a list asked for before the header changed: the one for this header is still due.
       if (args[0] !== header) {
         connection.once('tml', onAnswer);
         return;
       }
-      const list = args[1];
-      if (!Array.isArray(list)) throw new Error('The mail list is not a list: ' + textForm(list));
-      const mails = list.map((map) => ProfileInboxData.fromMap(map));
       this.openRequest = null;
+      const mails = readMailList(args[1]);
+      // The unread count is the profile home's: it is kept even when the player has left this tab.
+      if (header === UNREAD && mails !== null) this.tabManager?.setMailCount(mails.length);
+      if (!this.mounted) return;
       this.setState(() => {
         this.loadingState = LoadingState.loaded;
-        if (header === UNREAD) this.tabManager?.setMailCount(mails.length);
-        this.mails = mails;
+        this.mails = mails ?? [];
+        this.errorText = mails === null ? FAILED_TO_LOAD : null;
         this.listGeneration += 1;
       });
     };
@@ -268,12 +283,20 @@ export class ProfileInboxWidgetState extends ViewState {
     if (connection === null) return Promise.reject(new Error('No connection to read the mail'));
     return new Promise((resolve) => {
       mailReader(connection).read(id, (map) => {
+        // A read whose answer cannot be read leaves the card at "Loading..."; a tap asks again.
+        if (map === null) return resolve();
+        try {
+          this.data.updateText(map);
+        } catch (error) {
+          debugLog('Could not read the mail: ' + textForm(error));
+          return resolve();
+        }
         // The server has read the mail whether or not the card is still shown, so the count follows.
         if (!this.data.archive && !this.countedRead) {
           this.countedRead = true;
           this.tabManager?.decrementMailCount();
         }
-        this.setState(() => this.data.updateText(map));
+        if (this.mounted) this.setState(() => {});
         resolve();
       });
     });

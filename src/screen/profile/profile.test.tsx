@@ -136,15 +136,23 @@ describe('the load', () => {
     expect(obtainPreferences).not.toHaveBeenCalled();
   });
 
-  test('a profile that cannot be read is logged and leaves the spinner', async () => {
-    const { state, answer } = mountedState();
+  test('a profile that cannot be read is logged and ends the load as failed, fetching nothing', async () => {
+    const { state, answer, httpGet } = mountedState();
     const load = state.requestData();
     answer('nova', profileMap({ player_kills: 2.5 }));
     await load;
-    expect([state.loaded, state.profile]).toEqual([false, null]);
+    expect([state.loaded, state.loadFailed, state.profile]).toEqual([true, true, null]);
+    expect(httpGet).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(/^\[LO\] Could not read the profile of nova: .*player_kills/),
     );
+  });
+
+  test('a page request that fails ends the load as failed', async () => {
+    const { state, connection } = mountedState();
+    jest.spyOn(connection, 'requestPage').mockRejectedValue(new Error('The connection closed'));
+    await state.requestData();
+    expect([state.loaded, state.loadFailed, state.profile]).toEqual([true, true, null]);
   });
 
   test('an answer that comes after the screen has gone is dropped', async () => {
@@ -240,6 +248,20 @@ describe('the screen', () => {
     await answer(null);
     expect(screen.queryByTestId('profile-loading')).toBeNull();
     expect(screen.getByText('Profile Not Found')).toBeTruthy();
+  });
+
+  test.each<[string, unknown]>([
+    ['a list', [1, 2, 3]],
+    ['a number', 7],
+    ['a map with a number for a text', profileMap({ player_name: { toString: 5 } })],
+    ['a join date that is a map', profileMap({ player_datenew: { toString: 5 } })],
+    ['stats that are a deep list', profileMap({ player_stats: '['.repeat(5000) + ']'.repeat(5000) })],
+    ['a join date beyond the calendar', profileMap({ player_datenew: '+275761-01-01T00:00Z' })],
+  ])('shows "Failed To Load", not a spinner, for a profile that is %s', async (_, first) => {
+    const { answer } = renderScreen();
+    await answer(first);
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
+    expect(screen.getByText('Failed To Load')).toBeTruthy();
   });
 
   test('shows the details and the eighteen cards of a found profile', async () => {

@@ -22,6 +22,7 @@ import { debugLog } from '../../utils/debug';
 import { AppLocalizations } from '../../utils/localization';
 import { availableFlags, levelIconUrl, staticAssetUrl } from '../../utils/static_assets';
 import { textForm } from '../../utils/text_form';
+import { FAILED_TO_LOAD } from '../../utils/wire_map';
 import { buildButtons } from './profile_buttons';
 import { ProfileResponseData } from './profile_data';
 import {
@@ -90,8 +91,7 @@ export function profileFlagCode(
 
 /** The language the dates of these localisations are written in: the one their numbers use. */
 function dateLocale(localizations: AppLocalizations | null): string {
-  const format = localizations?.commaFormat;
-  return format instanceof Intl.NumberFormat ? format.resolvedOptions().locale : 'en';
+  return localizations?.formatLocale ?? 'en';
 }
 
 /**
@@ -121,6 +121,8 @@ export class ProfileScreenState extends ViewState {
   pictureUrl = '';
   /** Used by the start of a trade. */
   tradeBusy = false;
+  /** Set with `loaded` when the answer could not be read, or none came before the connection closed. */
+  loadFailed = false;
 
   playerName: string;
   showNameInAppBar: boolean;
@@ -170,17 +172,22 @@ export class ProfileScreenState extends ViewState {
     if (!this.mounted) return;
 
     let profile: ProfileResponseData | null = null;
-    const first = data[0];
-    if (first !== null && first !== undefined) {
-      try {
+    try {
+      const first = Array.isArray(data) ? data[0] : undefined;
+      if (first !== null && first !== undefined) {
         profile = ProfileResponseData.fromMap(first);
-      } catch (error) {
-        // The spinner stays: a profile we cannot read is not the same as no such player.
-        debugLog('Could not read the profile of ' + this.playerName + ': ' + textForm(error));
-        return;
+        this.profile = profile;
+        this.pictureUrl = await this.getPFP(profile);
       }
-      this.profile = profile;
-      this.pictureUrl = await this.getPFP(profile);
+    } catch (error) {
+      // A profile we cannot read is not the same as no such player: the screen says the load failed.
+      debugLog('Could not read the profile of ' + this.playerName + ': ' + textForm(error));
+      this.profile = null;
+      this.setState(() => {
+        this.loadFailed = true;
+        this.loaded = true;
+      });
+      return;
     }
     this.setState(() => (this.loaded = true));
 
@@ -262,7 +269,7 @@ export class ProfileScreenState extends ViewState {
     if (this.profile === null) {
       return (
         <View style={styles.centre}>
-          <Text style={styles.notFound}>Profile Not Found</Text>
+          <Text style={styles.notFound}>{this.loadFailed ? FAILED_TO_LOAD : 'Profile Not Found'}</Text>
         </View>
       );
     }

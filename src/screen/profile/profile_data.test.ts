@@ -1,6 +1,6 @@
 import { decodeFrame, Double, encodeFrame } from '../../connection';
 import { JsonFloat } from '../../exchange/json_reader';
-import { levelFor, parseIsoDateTime, ProfileFormatError, ProfileResponseData } from './profile_data';
+import { levelFor, ProfileFormatError, ProfileResponseData } from './profile_data';
 
 /** The smallest map that reads: the two keys without a default. */
 const MINIMAL = { player_datenew: '2025-03-04T12:00:00.000Z', player_timeplayed: 0 };
@@ -113,6 +113,16 @@ describe('ProfileResponseData.fromMap', () => {
     expect(() => read({ player_kills: real })).toThrow(/player_kills/);
   });
 
+  test.each([
+    ['2025-03-04T13:00:00+01', '2025-03-04T12:00:00.000Z'],
+    ['2025-03-04T13:00:00+0100', '2025-03-04T12:00:00.000Z'],
+    ['2025-03-04T13:00+01:00', '2025-03-04T12:00:00.000Z'],
+    ['20250304T120000Z', '2025-03-04T12:00:00.000Z'],
+    ['2025-03-04T12:00Z', '2025-03-04T12:00:00.000Z'],
+  ])('reads the join date %s, a valid form of ISO 8601, as %s', (text, instant) => {
+    expect(read({ player_datenew: text }).joinDate.toISOString()).toBe(instant);
+  });
+
   test.each(['player_name', 'player_clan'])('refuses a number as the text %s', (key) => {
     expect(() => read({ [key]: 7 })).toThrow(new RegExp(key));
   });
@@ -177,44 +187,6 @@ describe('ProfileResponseData.fromMap', () => {
     // The frame decoder cannot keep a whole float64 apart from an integer, but a fraction survives.
     const [, , map] = decodeFrame(encodeFrame('0', ['profile', 'x', { ...FULL, player_deaths: 12.5 }])).args;
     expect(() => ProfileResponseData.fromMap(map)).toThrow(/player_deaths/);
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  test.each<[string, string, boolean]>([
-    ['2025-03-04T12:34:56.789Z', '2025-03-04T12:34:56.789Z', true],
-    ['2025-03-04 12:34:56Z', '2025-03-04T12:34:56.000Z', true],
-    ['2025-03-04T12:34+02:00', '2025-03-04T10:34:00.000Z', true],
-    ['2025-03-04T01:00:00-0130', '2025-03-04T02:30:00.000Z', true],
-    ['2025-03-04T12:34:56.123456Z', '2025-03-04T12:34:56.123Z', true],
-    ['2024-02-29T00:00:00z', '2024-02-29T00:00:00.000Z', true],
-  ])('reads %s as the instant %s', (text, instant, utc) => {
-    const parsed = parseIsoDateTime(text);
-    expect([parsed?.date.toISOString(), parsed?.utc]).toEqual([instant, utc]);
-  });
-
-  test('reads a text without a zone on the local clock', () => {
-    const parsed = parseIsoDateTime('2025-03-04T12:34:56')!;
-    expect(parsed.utc).toBe(false);
-    expect(parsed.date.getTime()).toBe(new Date(2025, 2, 4, 12, 34, 56).getTime());
-    expect(parseIsoDateTime('2025-03-04')!.date.getTime()).toBe(new Date(2025, 2, 4).getTime());
-  });
-
-  test.each([
-    '',
-    '2025-3-4',
-    '04/03/2025',
-    '2025-13-01',
-    '2025-00-10',
-    '2025-04-31',
-    '2023-02-29',
-    '2025-03-04T24:00:00Z',
-    '2025-03-04T12:60Z',
-    '2025-03-04T12:00:00+25:00',
-    '2025-03-04T',
-    '2025-03-04T12:00:00Z trailing',
-  ])('refuses %p', (text) => {
-    expect(parseIsoDateTime(text)).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
+import { parseIso8601, type ParsedDateTime } from '../../utils/iso_date';
 import { processPlayerStats } from '../../utils/numbers';
 import { floatWrapperValue, textForm } from '../../utils/text_form';
+import { wireMap } from '../../utils/wire_map';
 
 /** A profile map that cannot be read: the key that broke it and how. */
 export class ProfileFormatError extends Error {
@@ -29,12 +31,10 @@ export function levelFor(config: LevelRule, score: number): number {
 
 type ProfileMap = ReadonlyMap<string, unknown>;
 
-function entriesOf(map: unknown): ProfileMap {
-  if (map instanceof Map) return new Map([...map.entries()].map(([key, value]) => [textForm(key), value]));
-  if (typeof map === 'object' && map !== null && !Array.isArray(map) && !ArrayBuffer.isView(map)) {
-    return new Map(Object.entries(map));
-  }
-  throw new ProfileFormatError('', 'the profile is not a map: ' + textForm(map));
+function entriesOf(value: unknown): ProfileMap {
+  const map = wireMap(value);
+  if (map === null) throw new ProfileFormatError('', 'the profile is not a map: ' + textForm(value));
+  return map;
 }
 
 function absent(value: unknown): value is null | undefined {
@@ -80,70 +80,13 @@ function isOne(map: ProfileMap, key: string): boolean {
   return numberIn(map.get(key)) === 1;
 }
 
-// The extended form of ISO 8601 that servers write: a date, optionally a time to the minute, second or
-// fraction of a second after "T" or a blank, and optionally "Z" or an offset from UTC.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
-}
-
-/** A parsed date and time; `utc` when the text gave a zone, so the instant is known everywhere. */
-export interface ParsedDateTime {
-  date: Date;
-  utc: boolean;
-}
-
-/**
- * Reads an ISO 8601 date and time. A text with a zone is an instant; one without is a time on the local
- * clock. A calendar date that does not exist (February 30th, month 13) is no date, rather than rolled
- * over into the next month.
- */
-export function parseIsoDateTime(text: string): ParsedDateTime | null {
-  const match = ISO_DATE_TIME.exec(text);
-  if (match === null) return null;
-  const [, y, mo, d, h, mi, s, fraction, zulu, sign, zoneHours, zoneMinutes] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  // A Date holds milliseconds; finer digits are dropped.
-  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const zoned = zulu !== undefined || sign !== undefined;
-  const date = new Date(0);
-  if (zoned) {
-    // setUTCFullYear, unlike Date.UTC, leaves the years 0 to 99 alone.
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millisecond);
-    if (sign !== undefined) {
-      const offsetHours = Number(zoneHours);
-      const offsetMinutes = Number(zoneMinutes);
-      if (offsetHours > 23 || offsetMinutes > 59) return null;
-      const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
-      date.setTime(date.getTime() - (sign === '+' ? offset : -offset));
-    }
-  } else {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-  }
-  return { date, utc: zoned };
-}
-
 function joinDateOf(map: ProfileMap): ParsedDateTime {
   const value = map.get('player_datenew');
   if (absent(value)) throw new ProfileFormatError('player_datenew', 'missing');
   if (typeof value !== 'string') {
     throw new ProfileFormatError('player_datenew', 'not a text: ' + textForm(value));
   }
-  const parsed = parseIsoDateTime(value);
+  const parsed = parseIso8601(value);
   if (parsed === null) throw new ProfileFormatError('player_datenew', 'not a date: ' + value);
   return parsed;
 }
