@@ -229,11 +229,13 @@ describe('the load of a table', () => {
     );
   });
 
-  test('a page request that fails ends the load as failed', async () => {
+  test('a page request that fails shows the failure, and the table asks again later', async () => {
     const { page, requestPage } = mountedPage();
     requestPage.mockRejectedValue(new Error('The connection closed'));
     await page.requestData();
-    expect(page).toMatchObject({ loaded: true, failed: true });
+    expect(page).toMatchObject({ loading: false, loaded: false, failed: true });
+    await page.requestData();
+    expect(requestPage).toHaveBeenCalledTimes(2);
   });
 
   test('an answer to a page that has gone is dropped', async () => {

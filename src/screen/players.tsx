@@ -177,7 +177,10 @@ export class PlayersScreenPageState extends ViewState {
   /** Fetches the table, once for the life of the page. */
   async requestData(): Promise<void> {
     if (this.loading || this.loaded) return;
-    this.setState(() => (this.loading = true));
+    this.setState(() => {
+      this.loading = true;
+      this.failed = false;
+    });
     const connection = this.connection;
     if (connection === null) {
       debugLog('No connection to load the ' + this.config.key + ' leaderboard');
@@ -187,10 +190,13 @@ export class PlayersScreenPageState extends ViewState {
     try {
       data = await connection.requestPage('leaders', this.config.key);
     } catch (error) {
-      // The request could not go out, or the socket closed before the answer: the table asks again
-      // the next time its page is seen.
+      // The request could not go out, or the socket closed before the answer: the page says so, and
+      // the table asks again the next time its page is seen.
       debugLog('Could not load the ' + this.config.key + ' leaderboard: ' + textForm(error));
-      this.setState(() => (this.loading = false));
+      this.setState(() => {
+        this.loading = false;
+        this.failed = true;
+      });
       return;
     }
     if (!this.mounted) return;
@@ -279,7 +285,7 @@ export class PlayersScreenPageState extends ViewState {
   }
 
   buildChild(context: PlayersPageContext): ReactNode {
-    if (!this.loaded) {
+    if (!this.loaded && !this.failed) {
       return (
         <View style={styles.centre}>
           <Spinner testID={`${this.config.key}-spinner`} />

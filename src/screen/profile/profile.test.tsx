@@ -148,11 +148,20 @@ describe('the load', () => {
     );
   });
 
-  test('a page request that fails ends the load as failed', async () => {
+  test('a page request that fails shows the failure, and a later call asks again', async () => {
     const { state, connection } = mountedState();
-    jest.spyOn(connection, 'requestPage').mockRejectedValue(new Error('The connection closed'));
+    const requestPage = jest
+      .spyOn(connection, 'requestPage')
+      .mockRejectedValue(new Error('The connection closed'));
     await state.requestData();
-    expect([state.loaded, state.loadFailed, state.profile]).toEqual([true, true, null]);
+    expect([state.loading, state.loaded, state.loadFailed, state.profile]).toEqual([
+      false,
+      false,
+      true,
+      null,
+    ]);
+    await state.requestData();
+    expect(requestPage).toHaveBeenCalledTimes(2);
   });
 
   test('an answer that comes after the screen has gone is dropped', async () => {

@@ -159,14 +159,21 @@ export class ProfileScreenState extends ViewState {
     const connection = this.connection;
     // Outside an app root there is nobody to ask; a later call with a connection asks then.
     if (connection === null) return;
-    this.setState(() => (this.loading = true));
+    this.setState(() => {
+      this.loading = true;
+      this.loadFailed = false;
+    });
     let data: unknown[];
     try {
       data = await connection.requestPage('profile', this.playerName);
     } catch (error) {
-      // The request could not go out, or the socket closed before the answer: a later call asks again.
+      // The request could not go out, or the socket closed before the answer: the screen says so, and
+      // a later call asks again.
       debugLog('Could not load the profile of ' + this.playerName + ': ' + textForm(error));
-      this.setState(() => (this.loading = false));
+      this.setState(() => {
+        this.loading = false;
+        this.loadFailed = true;
+      });
       return;
     }
     if (!this.mounted) return;
@@ -259,7 +266,7 @@ export class ProfileScreenState extends ViewState {
   }
 
   buildChild(): ReactElement {
-    if (!this.loaded) {
+    if (!this.loaded && !this.loadFailed) {
       return (
         <View style={styles.centre}>
           <Spinner testID="profile-loading" />
