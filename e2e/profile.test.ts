@@ -62,6 +62,16 @@ describe('profiles, the leaderboard and the inbox in the web build', () => {
         .isVisible(),
       'the level bar text',
     );
+    // The flag hangs below the picture's corner but clear of the badges under it.
+    const flag = await about.getByTestId('country-flag').boundingBox();
+    for (const badge of ['level-badge', 'region-badge']) {
+      const box = await about.getByTestId(badge).boundingBox();
+      assert.ok(flag !== null && box !== null, badge);
+      assert.ok(
+        flag.y + flag.height <= box.y,
+        `the flag ends at ${flag.y + flag.height}, ${badge} starts at ${box.y}`,
+      );
+    }
     await app.page.screenshot({ path: screenshotPath('profile-about') });
   });
 

@@ -77,11 +77,8 @@ export class ProfileInboxData {
 
 /** The mails of a list answer's second element, or null when it is not a list of readable mails. */
 export function readMailList(list: unknown): ProfileInboxData[] | null {
-  if (!Array.isArray(list)) {
-    debugLog('The mail list is not a list: ' + textForm(list));
-    return null;
-  }
   try {
+    if (!Array.isArray(list)) throw new MailFormatError('The mail list is not a list');
     return list.map((map) => ProfileInboxData.fromMap(map));
   } catch (error) {
     debugLog('Could not read the mail list: ' + textForm(error));
@@ -145,7 +142,7 @@ class MailReader {
     if (index < 0) return;
     const [read] = this.pending.splice(index, 1);
     // An answer that holds no mail still answers the oldest read: that read has failed.
-    if (map === null) debugLog('The read answer holds no mail: ' + textForm(args));
+    if (map === null) debugLog('The read answer holds no mail');
     read.deliver(map);
   }
 }

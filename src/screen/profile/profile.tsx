@@ -333,7 +333,8 @@ export class ProfileScreenState extends ViewState {
   buildPreview(): ReactElement {
     const code = this.profile === null ? null : profileFlagCode(this.profile, this.config.flags);
     return (
-      <View style={styles.preview}>
+      // The flag hangs below the picture's corner; the row keeps room for it, clear of the badges.
+      <View style={[styles.preview, code === null ? null : styles.previewWithFlag]}>
         <Image
           testID="profile-picture"
           source={{ uri: this.pictureUrl }}
@@ -447,6 +448,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
 }
 
 const PREVIEW = 50;
+const FLAG = { width: 40, height: 30 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
@@ -476,8 +478,9 @@ const styles = StyleSheet.create({
   },
   previewPicture: { flex: 1 },
   // The flag sits centred on the picture's lower right corner.
-  flagCorner: { position: 'absolute', right: -20, bottom: -15 },
-  flag: { width: 40, height: 30 },
+  flagCorner: { position: 'absolute', right: -FLAG.width / 2, bottom: -FLAG.height / 2 },
+  previewWithFlag: { marginBottom: FLAG.height / 2 },
+  flag: { width: FLAG.width, height: FLAG.height },
   badges: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   levelBadge: { width: 34 * 1.1, height: 34 * 1.1 },
   regionBadge: { width: 34, height: 34 },

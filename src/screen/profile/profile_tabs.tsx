@@ -10,6 +10,7 @@ import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { textForm } from '../../utils/text_form';
+import { isWholeNumber } from '../../utils/wire_map';
 import { ProfileInbox } from './inbox';
 import { ProfileScreen } from './profile';
 
@@ -85,8 +86,9 @@ export class ProfileTabManagerState extends ViewState {
       connection.once('gmc', (args) => {
         debugLog('Mail Count Callback');
         const count = args[0];
-        if (typeof count !== 'number' || !Number.isInteger(count)) {
-          reject(new Error('The mail count is not a whole number: ' + textForm(count)));
+        if (!isWholeNumber(count)) {
+          // The count stays as it is; the value itself is not written out, it may be anything at all.
+          reject(new Error('The mail count is not a whole number but a ' + typeof count));
           return;
         }
         this.setMailCount(count);
