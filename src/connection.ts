@@ -43,7 +43,7 @@ export const SOCKET_USER_AGENT =
 const RETRY_DELAY_MS = 2000;
 const UNLOGGED_EVENTS = new Set(['po', 'a', '2fa']);
 
-/** Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. */
+/** The library's encoder routines that ours builds on. */
 type EncoderInternals = {
   doEncode(object: unknown, depth: number): void;
   encodeNumberAsFloat(n: number): void;
@@ -52,6 +52,7 @@ type EncoderInternals = {
   writeU32(n: number): void;
 };
 
+/** Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. */
 class FrameEncoder extends Encoder {}
 {
   type Internals = EncoderInternals;

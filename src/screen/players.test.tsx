@@ -238,6 +238,17 @@ describe('the load of a table', () => {
     expect(requestPage).toHaveBeenCalledTimes(2);
   });
 
+  test('asks again when it is seen next after the socket closed before the answer', async () => {
+    const { connection, page, requestPage } = mountedPage();
+    const done = page.requestData();
+    connection._onDone(new FakeSocket());
+    await act(() => done);
+    expect(page.loading).toBe(false);
+    page.onVisibilityChanged(seen(0));
+    page.onVisibilityChanged(seen(1));
+    expect(requestPage).toHaveBeenCalledTimes(2);
+  });
+
   test('an answer to a page that has gone is dropped', async () => {
     const { connection, page } = mountedPage();
     const done = page.requestData();

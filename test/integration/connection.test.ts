@@ -136,4 +136,20 @@ describe('WSConnection over a loopback socket', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     expect(logLines(log).filter((line) => line === '[LO] Socket connecting...')).toHaveLength(2);
   });
+
+  it("leaves the socket to the shown root when a dropped root's retry was also waiting", async () => {
+    const port = await freePort();
+    const dropped = connectionTo(port);
+    await dropped.connect();
+    dropped.dispose();
+    const shown = connectionTo(port);
+    await shown.connect();
+
+    // The network comes back before either retry is due; the dropped one's is due first.
+    const server = await startRawServer(port);
+    servers.push(server);
+    await until(() => shown.state === WSConnectionState.Open, "the shown root's retry", 6000);
+    expect(server.upgrades).toHaveLength(1);
+    expect(dropped.state).toBe(WSConnectionState.Connecting);
+  });
 });

@@ -126,6 +126,17 @@ describe('the load', () => {
     expect(requests()).toHaveLength(1);
   });
 
+  test('asks again on its next call after the socket closed before the answer', async () => {
+    const { state, connection, requests } = mountedState();
+    const load = state.requestData();
+    connection._onDone(new FakeSocket());
+    await load;
+    expect([state.loading, state.loaded]).toEqual([false, false]);
+    connection.state = WSConnectionState.Open;
+    void state.requestData();
+    expect(requests()).toHaveLength(2);
+  });
+
   test('no such player: loaded, no profile, nothing fetched or stored', async () => {
     const { state, answer, httpGet, obtainPreferences } = mountedState({ auth: account(1003) });
     const load = state.requestData();
