@@ -13,7 +13,6 @@ import { useViewState, ViewState } from '../utils/view_state';
 import { freeTCPicture } from './free_tc_button';
 import { Icon, Spinner, type IconName } from './icons';
 import { RadiantGradientMask } from './radiant_gradient_mask';
-import { TabNavigator } from './routes';
 import { theme } from './theme';
 
 /** One tab of the shell. */
@@ -173,7 +172,13 @@ const HomeBody = memo(function HomeBody({ state }: { state: TabManagerState }) {
   );
 });
 
-const StackBody = memo(TabNavigator);
+const StackBody = memo(function StackBody({ tabConfig }: { tabConfig: TabConfig }) {
+  // Required when drawn, for the same reason: the route table is made of screens, and screens such as
+  // the shop's and the market's sign-in gates reach back to this module for `TabManager.of`.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TabNavigator } = require('./routes') as typeof import('./routes');
+  return <TabNavigator tabConfig={tabConfig} />;
+});
 
 /** One tab's body, kept mounted with its pages and their state; only the selected one is shown. */
 function OffstageNavigator({
