@@ -7,3 +7,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock(
+  'react-native-google-mobile-ads',
+  () => require('./src/platform/rewarded_ads.jest').googleMobileAds,
+);

@@ -8,6 +8,7 @@ import { pageHandlers } from './pages';
 import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
 import type { HandlerContext } from './session';
 import { signInHandlers } from './sign_in';
+import { wheelEventHandlers } from './wheel_events';
 import type { Frame } from './wire';
 
 export interface EventEntry {
@@ -40,6 +41,9 @@ export const eventHandlers: EventTable = {
   },
 
   ...signInHandlers,
+
+  // Free TC and the prize wheels: "ftc" and "spin".
+  ...wheelEventHandlers,
 
   // A page request: [page, argument, account id or null, user name or null, null, 0, null, null],
   // answered with "0" [page, argument, ...data].
