@@ -54,7 +54,9 @@ const presentInPage: StandInPresenter = (close) => {
   document.body.append(cover);
 };
 
-const script: StandInAdScript = { failToLoad: false, loadDelayMs: 300 };
-(globalThis as { tarvoltStandInAds?: StandInAdScript }).tarvoltStandInAds = script;
+// A script the page set before the app started (a test's start-up script) is taken over.
+const page = globalThis as { tarvoltStandInAds?: Partial<StandInAdScript> };
+const script: StandInAdScript = { failToLoad: false, loadDelayMs: 300, ...page.tarvoltStandInAds };
+page.tarvoltStandInAds = script;
 
 export const rewardedAds: RewardedAds = new StandInRewardedAds(presentInPage, script);

@@ -135,6 +135,14 @@ describe('the claim', () => {
     expect(done()).toBe(true);
   });
 
+  it('shows the new period at once after the answer, not the stale time left before the claim', () => {
+    const { state, answer } = claiming();
+    expect(state.countdownText).toBe('0m 55s');
+    answer('ftc', Date.now() - 1000, 500, 25, null);
+    expect(state.countdownText).toBe('0m 59s');
+    expect(state.rewardStatus).toBe(RewardAdStatus.None);
+  });
+
   it('shows a refusal with its title and text and goes back to the countdown', async () => {
     const { state, player, answer, done } = claiming();
     answer('po', 'Error', 'Free TC is not ready yet');

@@ -10,6 +10,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
 import { HubConfigProvider, type HubConfig } from '../config';
 import { WSConnectionProvider, type WSConnection } from '../connection';
+import { WheelPreview } from '../screen/shop/wheel_preview';
 import { settings } from '../settings';
 import { Ads } from '../utils/ads';
 import { colorValue } from '../utils/color';
@@ -144,14 +145,18 @@ export class TabManagerState extends ViewState {
    * configured period after the last one. The first such drawing starts the one-second tick.
    */
   _updateCountdown(account: AccountData): void {
-    const period = this.config?.hubConfig.rewardTime ?? null;
-    // Without the configuration's period nobody can say when the next claim is allowed.
-    this._nextReward = period === null ? null : new Date(account.lastReward + period);
+    this._setNextReward(account);
     if (this.countdownStarted) return;
     this.countdownStarted = true;
     // Within a drawing: the fields change, and this very drawing shows them.
     this._computeDuration();
     this.countdownTimer = setInterval(() => this._updateDuration(), COUNTDOWN_TICK_MS);
+  }
+
+  private _setNextReward(account: AccountData): void {
+    const period = this.config?.hubConfig.rewardTime ?? null;
+    // Without the configuration's period nobody can say when the next claim is allowed.
+    this._nextReward = period === null ? null : new Date(account.lastReward + period);
   }
 
   /** Recomputes the time left and draws it; once a full second past the moment, the button is offered. */
@@ -160,7 +165,8 @@ export class TabManagerState extends ViewState {
     this.setState(() => this._computeDuration());
   }
 
-  private _computeDuration(): void {
+  /** The time left and its text; with `offer`, also the button once the moment has passed. */
+  private _computeDuration(offer = true): void {
     if (this._nextReward === null) {
       this.rewardRemaining = null;
       this.countdownText = '';
@@ -168,7 +174,7 @@ export class TabManagerState extends ViewState {
     }
     this.rewardRemaining = this._nextReward.getTime() - Date.now();
     this.countdownText = humanReadableDuration(this.rewardRemaining);
-    if (Math.trunc(this.rewardRemaining / 1000) < 0) this.rewardStatus = RewardAdStatus.Loading;
+    if (offer && Math.trunc(this.rewardRemaining / 1000) < 0) this.rewardStatus = RewardAdStatus.Loading;
   }
 
   /** The free-TC button's confirmation; "YES" shows the video. */
@@ -199,11 +205,15 @@ export class TabManagerState extends ViewState {
         open = false;
         const message = typeof args[3] === 'string' ? args[3] : null;
         this.setState(() => {
+          this.rewardStatus = RewardAdStatus.None;
           if (account !== null) {
             account.lastReward = parseNumAsInt(args[0]);
             account.funds = typeof args[1] === 'number' && Number.isSafeInteger(args[1]) ? args[1] : null;
+            // The countdown shows the new period at once, not the time left before the claim (long
+            // past, so meaningless) until the next tick.
+            this._setNextReward(account);
+            this._computeDuration(false);
           }
-          this.rewardStatus = RewardAdStatus.None;
         });
         void showSimpleAlert(null, message ?? 'You Received ' + textForm(args[2] ?? null) + 'TC');
         resolve();
@@ -397,6 +407,7 @@ function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
               shown={ready && index === state.currentIndex}
             />
           ))}
+          {ready ? <WheelPreview /> : null}
           {ready ? null : (
             <View style={styles.wait}>
               <Spinner strokeWidth={5} testID="picture-wait" />
