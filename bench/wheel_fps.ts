@@ -77,7 +77,7 @@ async function main(): Promise<number> {
     await page.getByTestId('tab-3').click();
     const baseline = (await page.evaluate(MEASURE_BEFORE)) as SpinMeasure;
     await page.evaluate(`tarvoltOpenWheel(${wheel})`);
-    await page.getByTestId('spin-overlay').waitFor({ state: 'visible' });
+    await page.getByTestId('wheel-overlay').waitFor({ state: 'visible' });
     const results: SpinMeasure[] = [];
     for (let i = 0; i < spins; i++) {
       const button = page.getByTestId(i === 0 ? 'spin-button' : 'spin-again');

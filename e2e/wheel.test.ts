@@ -32,7 +32,7 @@ async function openWheel(page: Page, index: number): Promise<void> {
     (wheel) => (globalThis as { tarvoltOpenWheel?: (i: number) => void }).tarvoltOpenWheel!(wheel),
     index,
   );
-  await page.getByTestId('spin-overlay').waitFor({ state: 'visible' });
+  await page.getByTestId('wheel-overlay').waitFor({ state: 'visible' });
 }
 
 /** The arrow's tip as drawn, in turns clockwise from 3 o'clock, or null while no arrow is drawn. */
@@ -133,7 +133,7 @@ describe('the prize wheel in the web build', () => {
       await page.getByTestId('spin-again').waitFor({ state: 'visible', timeout: 6000 });
       assert.equal(await serverBalance('nova'), before - 500);
       await page.mouse.click(60, 60);
-      await page.getByTestId('spin-overlay').waitFor({ state: 'detached' });
+      await page.getByTestId('wheel-overlay').waitFor({ state: 'detached' });
     } finally {
       await app.context.close();
     }

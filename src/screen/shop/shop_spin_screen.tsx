@@ -262,7 +262,7 @@ export function ShopSpinScreen(props: ShopSpinScreenProps) {
   const decimal = (x: number) => localizations?.decimalNumber(x) ?? x.toFixed(2);
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="spin-overlay">
+    <View style={StyleSheet.absoluteFill} testID="wheel-overlay">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => state.backdropTapped()}
