@@ -1,3 +1,6 @@
+import { adSettingsDefaults } from '../settings_defaults';
+import { rewardedAdUnitId } from '../utils/ads';
+import { setDevicePlatformForTests } from './device';
 import { MockRewardedAd } from './rewarded_ads.jest';
 import { rewardedAds, type RewardedAdEvents } from './rewarded_ads';
 
@@ -48,5 +51,17 @@ describe('rewarded ads over the ads SDK', () => {
     ad.release();
     ad.release();
     expect(destroy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rewarded-ad unit', () => {
+  afterEach(() => setDevicePlatformForTests(undefined));
+
+  it.each([
+    ['android', adSettingsDefaults.TARVOLT_ADS_ANDROID_REWARDED_UNIT],
+    ['ios', adSettingsDefaults.TARVOLT_ADS_IOS_REWARDED_UNIT],
+  ] as const)("on %s is that platform's setting", (platform, unit) => {
+    setDevicePlatformForTests(platform);
+    expect(rewardedAdUnitId()).toBe(unit);
   });
 });

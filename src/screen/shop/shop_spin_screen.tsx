@@ -139,7 +139,7 @@ function buildSpinReward(state: ShopSpinScreenState, skin: Skin | null): ReactNo
 }
 
 /** The won item: it pops up when the spin ends and floats while it is shown. */
-function SpinReward({ state, skin }: { state: ShopSpinScreenState; skin: Skin | null }) {
+export function SpinReward({ state, skin }: { state: ShopSpinScreenState; skin: Skin | null }) {
   useObserved(state.frames);
   const v = state.rewardIntro;
   const phi = state.rewardFloat;
