@@ -4,6 +4,7 @@
  * of keeping a failing handler from taking the server down.
  */
 import { BadRequest, expectCount, text, textOrNull, whole, wholeOrNull } from './args';
+import { marketEventHandlers } from './market_events';
 import { pageHandlers } from './pages';
 import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
 import type { HandlerContext } from './session';
@@ -104,6 +105,9 @@ export const eventHandlers: EventTable = {
     },
     refuse: refuseMail,
   },
+
+  // The market: buying, listing and unlisting (market_events.ts).
+  ...marketEventHandlers,
 };
 
 /** A mail request the server turns down; the message is what the player reads in the notice. */
