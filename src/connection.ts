@@ -43,15 +43,39 @@ export const SOCKET_USER_AGENT =
 const RETRY_DELAY_MS = 2000;
 const UNLOGGED_EVENTS = new Set(['po', 'a', '2fa']);
 
-/** Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. */
+/**
+ * Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. A `Map`
+ * goes out as a map whose keys keep their own type and their insertion order (a plain object would
+ * turn number keys into texts, sorted), which the market search's filter maps need.
+ */
 class FrameEncoder extends Encoder {}
 {
-  type Internals = { doEncode(object: unknown, depth: number): void; encodeNumberAsFloat(n: number): void };
+  type Internals = {
+    doEncode(object: unknown, depth: number): void;
+    encodeNumberAsFloat(n: number): void;
+    writeU8(value: number): void;
+    writeU16(value: number): void;
+    writeU32(value: number): void;
+  };
   const proto = FrameEncoder.prototype as unknown as Internals;
   const encodeAny = proto.doEncode;
   proto.doEncode = function (this: Internals, object: unknown, depth: number) {
     if (object instanceof Double) this.encodeNumberAsFloat(object.value);
-    else encodeAny.call(this, object, depth);
+    else if (object instanceof Map) {
+      const size = object.size;
+      if (size < 16) this.writeU8(0x80 + size);
+      else if (size < 0x10000) {
+        this.writeU8(0xde);
+        this.writeU16(size);
+      } else {
+        this.writeU8(0xdf);
+        this.writeU32(size);
+      }
+      for (const [key, value] of object) {
+        this.doEncode(key, depth + 1);
+        this.doEncode(value, depth + 1);
+      }
+    } else encodeAny.call(this, object, depth);
   };
 }
 

@@ -9,7 +9,11 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, type ReactElement } from 'react';
 
+import type { MarketTradeData } from '../screen/market/market_data';
+import { MarketTradeScreen } from '../screen/market/market_trade';
 import { PlaceholderPage } from '../screen/placeholder';
+import { ProfileActionScreen } from '../screen/profile/profile_action';
+import type { ProfileTradeData } from '../screen/profile/profile_trade_data';
 import { ProfileScreen } from '../screen/profile/profile';
 import { PlayersScreen } from '../screen/players';
 import { ProfileHomeScreen } from '../screen/profile/profile_home';
@@ -26,8 +30,8 @@ export class MarketItemScreenArgs {
 /** A new offer (`profileTrade`) or an existing one (`marketTrade`, with who made it), for the trade screen. */
 export class MarketTradeScreenArgs {
   constructor(
-    readonly profileTrade: unknown | null,
-    readonly marketTrade: unknown | null,
+    readonly profileTrade: ProfileTradeData | null,
+    readonly marketTrade: MarketTradeData | null,
     readonly outgoing: boolean | null,
   ) {}
 }
@@ -97,11 +101,8 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/market-trade': {
     record: MarketTradeScreenArgs,
     make: ({ arguments: args }) => {
-      const { profileTrade, outgoing } = args as MarketTradeScreenArgs;
-      return placeholder('/market-trade', [
-        profileTrade !== null ? 'new offer' : 'existing offer',
-        'outgoing: ' + String(outgoing),
-      ]);
+      const { profileTrade, marketTrade, outgoing } = args as MarketTradeScreenArgs;
+      return <MarketTradeScreen profileTrade={profileTrade} marketTrade={marketTrade} outgoing={outgoing} />;
     },
   },
   '/shop': { make: () => placeholder('/shop') },
@@ -115,11 +116,12 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/profile-action': {
     record: ProfileActionArgs,
     // The action screen only gifts, whatever the record asks for.
-    make: ({ arguments: args }) =>
-      placeholder('/profile-action', [
-        'player: ' + (args as ProfileActionArgs).playerName,
-        'action: ' + ProfileActionType.Gift,
-      ]),
+    make: ({ arguments: args }) => (
+      <ProfileActionScreen
+        playerName={(args as ProfileActionArgs).playerName}
+        actionType={ProfileActionType.Gift}
+      />
+    ),
   },
   '/social': { make: () => placeholder('/social') },
   '/controls': { make: () => <ControlsScreen /> },
@@ -168,6 +170,29 @@ export function pushNamed<N extends RouteName>(
   const argument: unknown = args[0];
   checkArguments(name, argument);
   navigation.dispatch(StackActions.push(name, argument as object | undefined));
+}
+
+/** A screen's navigation that also tells when its screen is shown again. */
+export interface ReturningNavigation extends StackNavigation {
+  addListener(event: 'focus', callback: () => void): () => void;
+}
+
+/**
+ * Pushes like `pushNamed`, and resolves when the pusher's screen is shown again, that is when the
+ * pushed page has been popped.
+ */
+export function pushNamedUntilBack<N extends RouteName>(
+  navigation: ReturningNavigation,
+  name: N,
+  ...args: PushArguments<N>
+): Promise<void> {
+  pushNamed(navigation, name, ...args);
+  return new Promise((resolve) => {
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      resolve();
+    });
+  });
 }
 
 const TabRouteContext = createContext('/');
