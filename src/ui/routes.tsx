@@ -9,7 +9,10 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, type ReactElement } from 'react';
 
-import type { MarketTradeData } from '../screen/market/market_data';
+import type { MarketItemData, MarketTradeData } from '../screen/market/market_data';
+import { MarketScreen } from '../screen/market/market';
+import { MarketItemScreen } from '../screen/market/market_item';
+import { MarketSearchQuery } from '../screen/market/market_search';
 import { MarketTradeScreen } from '../screen/market/market_trade';
 import { PlaceholderPage } from '../screen/placeholder';
 import { ProfileActionScreen } from '../screen/profile/profile_action';
@@ -24,7 +27,7 @@ import { theme } from './theme';
 
 /** The item a market card opens, for the item screen. */
 export class MarketItemScreenArgs {
-  constructor(readonly item: unknown) {}
+  constructor(readonly item: MarketItemData) {}
 }
 
 /** A new offer (`profileTrade`) or an existing one (`marketTrade`, with who made it), for the trade screen. */
@@ -93,10 +96,11 @@ function placeholder(name: RouteName, lines?: string[]): ReactElement {
 export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/playtarvolt': { make: () => <INFO /> },
   '/players': { make: () => <PlayersScreen /> },
-  '/market': { make: () => placeholder('/market') },
+  // Each market screen has a search of its own.
+  '/market': { make: () => <MarketScreen query={new MarketSearchQuery()} /> },
   '/market-item': {
     record: MarketItemScreenArgs,
-    make: () => placeholder('/market-item'),
+    make: ({ arguments: args }) => <MarketItemScreen item={(args as MarketItemScreenArgs).item} />,
   },
   '/market-trade': {
     record: MarketTradeScreenArgs,

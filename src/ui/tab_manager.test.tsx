@@ -45,6 +45,10 @@ jest.mock('../screen/profile/profile', () => {
     ProfileScreen: ({ playerName }: { playerName: string }) => <MockText>{'player: ' + playerName}</MockText>,
   };
 });
+jest.mock('../screen/market/market', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { MarketScreen: () => <MockText>/market</MockText> };
+});
 jest.mock('../screen/profile/profile_home', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { ProfileHomeScreen: () => <MockText>/profile-home</MockText> };
