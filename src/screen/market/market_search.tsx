@@ -3,10 +3,10 @@ import { Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 
 import { HubConfigProvider } from '../../config';
 import type { WSConnection } from '../../connection';
-import { HubConfig as RemoteConfig } from '../../exchange/config';
+import { HubConfig as RemoteConfig, type Skin } from '../../exchange/config';
 import { DismissKeyboard } from '../../ui/dismiss_keyboard';
 import { theme } from '../../ui/theme';
-import { colorValue, parseHex, rainbowAnimation } from '../../utils/color';
+import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { capFirst } from '../../utils/text';
 import { textForm } from '../../utils/text_form';
@@ -18,6 +18,7 @@ import {
   type SearchAppBarTheme,
   type SearchPageState,
 } from '../players_search';
+import { rarityColor } from './market_cards';
 import { MarketItemData, MarketPage } from './market_data';
 import { MarketScreenPage } from './market_page';
 
@@ -400,12 +401,8 @@ export class _MarketSearchSuggestionsState extends ViewState {
     const rarities = this.config.store.rarities;
     return this.query.rarityOptions.map((index) => {
       const rarity = rarities[index];
-      const color =
-        rarity?.animate === true
-          ? rainbowAnimation.colorAt(this.rainbow)
-          : rarity?.color
-            ? parseHex(rarity.color)
-            : 0xffffffff;
+      // The colour is looked up by the rarity's index, as an item of that rarity would be.
+      const color = rarityColor(this.config, { rarity: index } as Skin, this.rainbow);
       const name = rarity?.name ?? '';
       return (
         <Row
