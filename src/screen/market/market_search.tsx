@@ -8,6 +8,7 @@ import { DismissKeyboard } from '../../ui/dismiss_keyboard';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
+import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { capFirst } from '../../utils/text';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
@@ -20,7 +21,7 @@ import {
 } from '../players_search';
 import { rarityColor } from './market_cards';
 import { MarketItemData, MarketPage } from './market_data';
-import { MarketScreenPage } from './market_page';
+import { MarketScreenPage, uniqueKey } from './market_page';
 
 /** A search the server turned down; the message is the text of its notice. */
 export class MarketSearchFailure extends Error {
@@ -225,12 +226,6 @@ export class SearchSuggestionSection {
     /** Inverts the section's selection; none for a section without a Toggle button. */
     readonly toggle: ((query: MarketSearchQuery) => void) | null,
   ) {}
-}
-
-let keyCount = 0;
-function uniqueKey(prefix: string): string {
-  keyCount += 1;
-  return prefix + '-' + keyCount;
 }
 
 /** The options of `options` that `selection` does not hold, as the new selection. */
@@ -610,7 +605,8 @@ export function MarketSearchSuggestions({
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
-  panelList: { paddingHorizontal: 16, paddingBottom: 48 },
+  // The tab bar lies over the bottom of the page: the last row must scroll clear of it.
+  panelList: { paddingHorizontal: 16, paddingBottom: 16 + scrollViewPaddingBottom },
   sectionTitle: { flexDirection: 'row', alignItems: 'center' },
   sectionHead: {
     flex: 1,

@@ -14,6 +14,7 @@ import { theme } from '../../ui/theme';
 import { TopBar } from '../../ui/top_bar';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
+import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
 import { useViewState, ViewState } from '../../utils/view_state';
@@ -561,7 +562,7 @@ function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElem
         </>
       ) : null}
       {showAction ? <View style={styles.actions}>{action}</View> : null}
-      <View style={{ height: 50 }} />
+      <View style={{ height: 50 + scrollViewPaddingBottom }} />
     </ScrollView>
   );
 }
