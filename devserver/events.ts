@@ -9,6 +9,7 @@ import { pageHandlers } from './pages';
 import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
 import type { HandlerContext } from './session';
 import { signInHandlers } from './sign_in';
+import { tradeEventHandlers } from './trade_events';
 import type { Frame } from './wire';
 
 export interface EventEntry {
@@ -108,6 +109,9 @@ export const eventHandlers: EventTable = {
 
   // The market: buying, listing and unlisting (market_events.ts).
   ...marketEventHandlers,
+
+  // The market's search and trades, and gifts of TC (trade_events.ts).
+  ...tradeEventHandlers,
 };
 
 /** A mail request the server turns down; the message is what the player reads in the notice. */

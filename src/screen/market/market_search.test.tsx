@@ -1,6 +1,8 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
 import { MarketPage } from './market_data';
-import { MarketSearchFailure, MarketSearchQuery } from './market_search';
-import { marketConfig, openMarketConnection } from './market_test_support';
+import { MarketSearchFailure, MarketSearchQuery, MarketSearchSuggestions } from './market_search';
+import { marketConfig, openMarketConnection, renderInServices } from './market_test_support';
 
 const config = marketConfig();
 const entry = (skinIndex: number, extra: Record<string, unknown> = {}) => ({ ind: skinIndex, ...extra });
@@ -218,5 +220,75 @@ describe('equality', () => {
     expect(a.equals(b)).toBe(true);
     b.season = 2;
     expect(a.equals(b)).toBe(false);
+  });
+});
+
+describe('the filter panel', () => {
+  function panel(inventory: boolean) {
+    const wire = openMarketConnection();
+    const query = new MarketSearchQuery();
+    refill(query);
+    const changes: MarketSearchQuery[] = [];
+    renderInServices(
+      <MarketSearchSuggestions query={query} onChanged={(q) => changes.push(q)} inventory={inventory} />,
+      { connection: wire.connection, account: null, config },
+    );
+    return { ...wire, query, changes };
+  }
+
+  /** What the market screen does at each build: every option offered and selected. */
+  function refill(query: MarketSearchQuery) {
+    query.rarityOptions = [3, 2, 1, 0];
+    query.weaponOptions = [0, 2];
+    query.typeOptions = [1, 2, 3];
+    query.selectedRarities = new Set(query.rarityOptions);
+    query.selectedWeapons = new Set(query.weaponOptions);
+    query.selectedTypes = new Set(query.typeOptions);
+  }
+
+  it.each([
+    [false, ['Sort', 'Season'], 'Only Show Missing'],
+    [true, ['Season', 'Only Show Missing'], 'Sort'],
+  ])('for an inventory search (%s) shows the rows %j and not %s', (inventory, shown, hidden) => {
+    panel(inventory);
+    for (const label of shown) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  it('offers Toggle only once a section is expanded; Toggle selects none, then all again', () => {
+    const { query, changes, sent } = panel(false);
+    const toggle = () => screen.getByLabelText('Toggle Rarities');
+    expect(toggle()).toBeDisabled();
+    fireEvent.press(screen.getByText('Rarities'));
+    expect(toggle()).toBeEnabled();
+    fireEvent.press(toggle());
+    expect([...query.selectedRarities]).toEqual([]);
+    fireEvent.press(toggle());
+    expect([...query.selectedRarities].sort()).toEqual([0, 1, 2, 3]);
+    expect(changes).toHaveLength(2);
+    // The filters wait for the next submit.
+    expect(sent()).toEqual([]);
+    fireEvent.press(screen.getByText('Rarities'));
+    expect(toggle()).toBeDisabled();
+  });
+
+  it('writes a switch and the drop-downs into the query', () => {
+    const { query } = panel(false);
+    fireEvent.press(screen.getByText('Rarities'));
+    fireEvent(screen.getByLabelText('Epic'), 'valueChange', false);
+    expect(query.selectedRarities.has(3)).toBe(false);
+    fireEvent.press(screen.getByLabelText('Season'));
+    fireEvent.press(screen.getByText('Season 2'));
+    fireEvent.press(screen.getByLabelText('Sort'));
+    fireEvent.press(screen.getByText('Highest Price'));
+    expect([query.season, query.sort]).toEqual([2, 0]);
+  });
+
+  it('names a type by the part before its "/", the first letter in upper case', () => {
+    panel(false);
+    fireEvent.press(screen.getByText('Other'));
+    expect(screen.getByText('Skins')).toBeTruthy();
+    expect(screen.getByText('Knife')).toBeTruthy();
+    expect(screen.getByText('Hats')).toBeTruthy();
   });
 });

@@ -20,7 +20,7 @@ import { TEST_RARITIES, testSkin } from './test_config';
 export function marketConfig(
   skins: Skin[] = [0, 1, 2, 3].map((r) => testSkin({ name: 'skin ' + r, rarity: r }, r)),
 ): RemoteConfig {
-  const store = new Store([], [], ['none', 'skin/weapon', 'knife', 'hat'], [...TEST_RARITIES], skins);
+  const store = new Store([], [], ['none', 'skins/weapon', 'knife', 'hats/head'], [...TEST_RARITIES], skins);
   const weapons = [new Weapon('Rifle', false), new Weapon('Knife', true), new Weapon('Pistol', false)];
   return new RemoteConfig(16, 3, null, store, weapons, 0.25, 60, []);
 }

@@ -89,6 +89,15 @@ const newOffer = (yours: MarketItemData[], theirs: MarketItemData[]): MarketTrad
   outgoing: null,
 });
 
+/** Submits as the button would, inside the toolkit's update scope. */
+function submit(state: _MarketTradeScreenState): Promise<void> {
+  let request!: Promise<void>;
+  act(() => {
+    request = state.submitTrade();
+  });
+  return request;
+}
+
 const tiles = (testID: string) => within(screen.getByTestId(testID)).queryAllByTestId('trade-tile');
 const tap = (testID: string, index = 0) => fireEvent.press(tiles(testID)[index]);
 
@@ -156,7 +165,7 @@ describe('a new offer', () => {
     const { state, answer, account } = setUp(newOffer(inventory([1, 1]), inventory([2, 1])));
     tap('your-items');
     tap('their-items');
-    const request = state.submitTrade();
+    const request = submit(state);
     answer('trR', { funds: 742 });
     await request;
     expect(account.funds).toBe(742);
@@ -171,7 +180,7 @@ describe('a new offer', () => {
     'an answer %s shows "Success!", keeps the balance and ends the request as failed',
     async (_case, args) => {
       const { state, answer, account } = setUp(newOffer(inventory([1, 1]), inventory([2, 1])));
-      const request = state.submitTrade();
+      const request = submit(state);
       answer('trR', ...args);
       await expect(request).rejects.toThrow('No Funds Returned');
       expect(account.funds).toBe(1000);
@@ -181,7 +190,7 @@ describe('a new offer', () => {
 
   it('a refused offer shows the notice and leaves the submit area empty', async () => {
     const { state, answer, alerts } = setUp(newOffer(inventory([1, 1]), inventory([2, 1])));
-    void state.submitTrade();
+    void submit(state);
     answer('po', 'Trade Error', 'Not enough TC');
     expect(alerts).toEqual([['Trade Error', 'Not enough TC']]);
     expect(state.actionState).toBe(MarketTradeActionState.Error);

@@ -12,12 +12,14 @@ import { AppBarTitle } from '../../ui/app_bar_title';
 import { Spinner } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { TopBar } from '../../ui/top_bar';
-import { colorValue, parseHex, rainbowAnimation } from '../../utils/color';
+import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
+import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
 import { useViewState, ViewState } from '../../utils/view_state';
 import type { ProfileTradeData } from '../profile/profile_trade_data';
+import { rarityAnimates, rarityColor } from './market_cards';
 import type { MarketItemData, MarketTradeData } from './market_data';
 
 /** One tile's item in the trade screen's carousels. */
@@ -207,8 +209,8 @@ export class _MarketTradeScreenState extends ViewState {
 
   /** Some tile has a rarity drawn with the colour cycle. */
   cycles(): boolean {
-    return [...(this.yourSkins ?? []), ...(this.theirSkins ?? [])].some(
-      (tile) => this.rarityOf(tile.skin)?.animate === true,
+    return [...(this.yourSkins ?? []), ...(this.theirSkins ?? [])].some((tile) =>
+      rarityAnimates(this.config, tile.skin),
     );
   }
 
@@ -363,12 +365,6 @@ function noticeText(value: unknown): string | null {
   return value === null || value === undefined ? null : textForm(value);
 }
 
-/** A rarity's colour: the colour cycle for animated rarities, else its own. */
-function rarityColor(rarity: Rarity | null, rainbow: number): number {
-  if (rarity?.animate === true) return rainbowAnimation.colorAt(rainbow);
-  return rarity?.color ? parseHex(rarity.color) : 0xffffffff;
-}
-
 function Header({ text, color = HEADER_BLUE }: { text: string; color?: number }) {
   return (
     <View style={[styles.header, { backgroundColor: colorValue(color) }]}>
@@ -488,7 +484,7 @@ function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElem
                 key={index}
                 tile={tile}
                 count={tradeList ? tile.tradeCount : tile.invCount}
-                color={rarityColor(state.rarityOf(tile.skin), rainbow)}
+                color={rarityColor(state.config, tile.skin, rainbow)}
                 onTap={() => state.tapTile(tile, side, tradeList)}
               />
             ))}
@@ -566,7 +562,7 @@ function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElem
         </>
       ) : null}
       {showAction ? <View style={styles.actions}>{action}</View> : null}
-      <View style={{ height: 50 }} />
+      <View style={{ height: 50 + scrollViewPaddingBottom }} />
     </ScrollView>
   );
 }

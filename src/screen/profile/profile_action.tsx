@@ -13,6 +13,7 @@ import { theme } from '../../ui/theme';
 import { TopBar } from '../../ui/top_bar';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
+import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
 import { useViewState, ViewState } from '../../utils/view_state';
@@ -201,7 +202,8 @@ export function ProfileActionScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
-  list: { padding: 16, gap: 12 },
+  // The tab bar lies over the bottom of the page: the button must scroll clear of it.
+  list: { padding: 16, paddingBottom: 16 + scrollViewPaddingBottom, gap: 12 },
   fee: { color: theme.text, fontFamily: theme.fontFamily, fontSize: 14 },
   field: {
     backgroundColor: colorValue(0xff444444),
