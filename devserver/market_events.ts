@@ -95,7 +95,8 @@ export function marketPage(ctx: HandlerContext, argument: string): unknown[] {
     default: {
       const { open, closed } = tradesOf(world, playerId);
       // Newest first, as the game lists them.
-      const maps = (trades: Trade[]) => [...trades].reverse().map((trade) => tradeMap(world, trade));
+      const maps = (trades: Trade[]) =>
+        [...trades].sort((a, b) => b.createdAt - a.createdAt).map((trade) => tradeMap(world, trade));
       return [[maps(open), maps(closed)]];
     }
   }

@@ -63,7 +63,7 @@ export interface MarketWorld {
   inventories: Map<number, InventoryEntry[]>;
   /** Oldest first. */
   listings: Listing[];
-  /** Oldest first. */
+  /** In the order they were made (the seeded ones in the seed's order). */
   trades: Trade[];
   nextMarketId: number;
   nextTradeId: number;
@@ -126,7 +126,7 @@ export function findTrade(world: World, tradeId: number): Trade | undefined {
   return world.market.trades.find((trade) => trade.tradeId === tradeId);
 }
 
-/** The offers an account made or received, open ones and closed ones, oldest first. */
+/** The offers an account made or received, open ones and closed ones, in the order they were stored. */
 export function tradesOf(world: World, playerId: number): { open: Trade[]; closed: Trade[] } {
   const mine = world.market.trades.filter((t) => t.creatorId === playerId || t.partnerId === playerId);
   return { open: mine.filter((t) => t.state === 'open'), closed: mine.filter((t) => t.state !== 'open') };

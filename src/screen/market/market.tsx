@@ -157,6 +157,8 @@ const styles = StyleSheet.create({
     height: MARKET_BAR_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    // Cards scroll up behind the bar; a dark band keeps the tab names readable over them.
+    backgroundColor: colorValue(0x99000000),
   },
   tabLabelUnselected: { color: colorValue(0x61ffffff) },
 });

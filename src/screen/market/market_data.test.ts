@@ -130,6 +130,28 @@ describe('MarketItemData.fromList sorting', () => {
     expect(records.map((r) => r.entryIndex)).toEqual([2, 0, 3, 1, 4]);
   });
 
+  it.each<[string, (i: number) => { rarity: number; seas: number | null }]>([
+    ['small seasons and rarities', (i) => ({ rarity: (i * 7) % 5, seas: i % 3 === 0 ? null : (i * 13) % 9 })],
+    ['seasons beyond 63', (i) => ({ rarity: (i * 7) % 5, seas: 30 + ((i * 13) % 100) })],
+    ['negative seasons', (i) => ({ rarity: (i * 7) % 5, seas: ((i * 13) % 9) - 4 })],
+    ['rarities beyond 15', (i) => ({ rarity: 10 + ((i * 7) % 9), seas: (i * 13) % 9 })],
+  ])('gives the order of the three keys with %s', (_name, skinAt) => {
+    const skins = Array.from({ length: 120 }, (_, i) => skinAt(i));
+    const sortConfig = testConfig(skins);
+    // Every item twice and in a scrambled order, so that ties and positions are both exercised.
+    const entries = Array.from({ length: 240 }, (_, n) => ({ i: (n * 53) % 120 }));
+    const records = MarketItemData.fromList(sortConfig, entries, MarketPage.inventory, true);
+    const key = (i: number) => [skins[i].rarity, skins[i].seas ?? 1, i];
+    const expected = entries
+      .map((entry) => entry.i)
+      .sort((a, b) => {
+        const [ka, kb] = [key(a), key(b)];
+        return kb[0] - ka[0] || kb[1] - ka[1] || kb[2] - ka[2];
+      });
+    expect(records.map((r) => r.skinIndex)).toEqual(expected);
+    expect(new Set(records.map((r) => r.entryIndex)).size).toBe(240);
+  });
+
   it('keeps both entries of the same skin', () => {
     const records = MarketItemData.fromList(
       config,

@@ -52,10 +52,11 @@ function isMap(value: unknown): value is EntryMap {
   return prototype === Object.prototype || prototype === null;
 }
 
-/** The value under `key`, or undefined when the map has none (only the map's own keys count). */
-function member(map: EntryMap, key: string): unknown {
-  if (!Object.hasOwn(map, key)) return undefined;
-  const value = map[key];
+/**
+ * A map's value, undefined when absent or null. The maps are plain (see `isMap`), and no key the
+ * market reads is a member of `Object.prototype`, so whatever is found is the map's own.
+ */
+function member(value: unknown): unknown {
   return value === null ? undefined : value;
 }
 
@@ -67,25 +68,17 @@ function mismatch(key: string, expected: string, found: unknown): never {
   throw new MarketFormatError(`"${key}" must be ${expected}, not ${textForm(found)}`);
 }
 
-/** The first present value of `keys` as a whole number; a present value of another type fails. */
-function firstWhole(map: EntryMap, keys: readonly string[]): number | null {
-  for (const key of keys) {
-    const value = member(map, key);
-    if (value === undefined) continue;
-    if (!isWhole(value)) mismatch(key, 'a whole number', value);
-    return value;
-  }
-  return null;
+/** A present value as a whole number, null when absent; a present value of another type fails. */
+function wholeOf(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (!isWhole(value)) mismatch(key, 'a whole number', value);
+  return value;
 }
 
-function firstText(map: EntryMap, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const value = member(map, key);
-    if (value === undefined) continue;
-    if (typeof value !== 'string') mismatch(key, 'a text', value);
-    return value;
-  }
-  return null;
+function textOf(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') mismatch(key, 'a text', value);
+  return value;
 }
 
 const DECIMAL_WHOLE = /^\s*[+-]?\d+\s*$/;
@@ -96,12 +89,6 @@ export function parseWholeText(text: string): number | null {
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : null;
 }
-
-const SALE_START_KEYS = ['ss', 'salestart'];
-const MARKET_ID_KEYS = ['m', 'marketid'];
-const SELLER_KEYS = ['p', 'player'];
-const SKIN_INDEX_KEYS = ['ind', 'i', 'sx', 'skinindex'];
-const SKIN_ID_KEYS = ['s', 'sid', 'sk', 'skinid'];
 
 /** One entry of the market, of an inventory or of the player's own sales. */
 export class MarketItemData {
@@ -124,21 +111,31 @@ export class MarketItemData {
     public count: number | null,
   ) {}
 
-  /** Reads one entry map; throws `MarketFormatError` when a value has the wrong type. */
+  /**
+   * Reads one entry map; throws `MarketFormatError` when a value has the wrong type. Each key is read
+   * by name at a place of its own (rather than through a loop over key lists): a long inventory is read
+   * entry after entry of the same form, and the engine then finds each key without a search.
+   */
   static fromEntry(entry: unknown, entryIndex: number, page: MarketPage): MarketItemData {
     if (!isMap(entry)) throw new MarketFormatError('an entry is not a map: ' + textForm(entry));
-    const saleStartText = firstText(entry, SALE_START_KEYS);
+    const saleStartText = textOf(entry.ss, 'ss') ?? textOf(entry.salestart, 'salestart');
     return new MarketItemData(
       entryIndex,
       page,
       true,
       saleStartText === null ? null : parseWholeText(saleStartText),
       readPrice(entry),
-      firstWhole(entry, MARKET_ID_KEYS),
-      firstText(entry, SELLER_KEYS),
-      firstWhole(entry, SKIN_INDEX_KEYS),
-      firstWhole(entry, SKIN_ID_KEYS),
-      firstWhole(entry, ['c']),
+      wholeOf(entry.m, 'm') ?? wholeOf(entry.marketid, 'marketid'),
+      textOf(entry.p, 'p') ?? textOf(entry.player, 'player'),
+      wholeOf(entry.ind, 'ind') ??
+        wholeOf(entry.i, 'i') ??
+        wholeOf(entry.sx, 'sx') ??
+        wholeOf(entry.skinindex, 'skinindex'),
+      wholeOf(entry.s, 's') ??
+        wholeOf(entry.sid, 'sid') ??
+        wholeOf(entry.sk, 'sk') ??
+        wholeOf(entry.skinid, 'skinid'),
+      wholeOf(entry.c, 'c'),
     );
   }
 
@@ -162,12 +159,12 @@ export class MarketItemData {
 
 /** "f" is the price as a number; only without it is the text of "funds" read. */
 function readPrice(entry: EntryMap): number | null {
-  const price = member(entry, 'f');
+  const price = member(entry.f);
   if (price !== undefined) {
     if (!isWhole(price)) mismatch('f', 'a whole number', price);
     return price;
   }
-  const funds = member(entry, 'funds');
+  const funds = member(entry.funds);
   if (funds === undefined) return null;
   if (typeof funds !== 'string') mismatch('funds', 'a text', funds);
   return parseWholeText(funds);
@@ -175,32 +172,55 @@ function readPrice(entry: EntryMap): number | null {
 
 /**
  * Orders the records by rarity, then season (a skin without one counts as season 1), then skin index,
- * each higher first. The keys are worked out once per record, so that a long inventory is sorted with
- * a plain comparison of numbers.
+ * each higher first. While the three are in the ranges any real configuration has, they fold into one
+ * whole number, and that number times the list's length plus the record's position is an exact double:
+ * the list then sorts as a plain array of numbers, without calling back into a comparison per pair,
+ * which keeps a long inventory quick to open.
  */
 function sortItems(config: HubConfig, records: MarketItemData[]): MarketItemData[] {
   const skins = config.store.skins;
   const n = records.length;
-  const rarity = new Float64Array(n);
-  const season = new Float64Array(n);
-  const index = new Float64Array(n);
-  const order = new Array<number>(n);
+  const keys = new Float64Array(n);
+  let folds = n < MAX_FOLDED_LENGTH;
   for (let i = 0; i < n; i++) {
     const skinIndex = records[i].skinIndex as number;
     const skin = skins[skinIndex];
-    if (skin.rarity === null) {
-      throw new MarketFormatError(`the item ${skinIndex} has no rarity to sort by`);
+    const rarity = skin.rarity;
+    if (rarity === null) throw new MarketFormatError(`the item ${skinIndex} has no rarity to sort by`);
+    const season = skin.seas ?? 1;
+    if (
+      rarity >= 0 &&
+      rarity < RARITY_LIMIT &&
+      season >= 0 &&
+      season < SEASON_LIMIT &&
+      skinIndex < INDEX_LIMIT
+    ) {
+      keys[i] = ((rarity * SEASON_LIMIT + season) * INDEX_LIMIT + skinIndex) * n + i;
+    } else {
+      folds = false;
     }
-    rarity[i] = skin.rarity;
-    season[i] = skin.seas ?? 1;
-    index[i] = skinIndex;
-    order[i] = i;
   }
-  order.sort((a, b) => rarity[b] - rarity[a] || season[b] - season[a] || index[b] - index[a]);
+  if (!folds) {
+    const rarityOf = (record: MarketItemData) => skins[record.skinIndex as number].rarity as number;
+    const seasonOf = (record: MarketItemData) => skins[record.skinIndex as number].seas ?? 1;
+    return records.sort(
+      (a, b) =>
+        rarityOf(b) - rarityOf(a) ||
+        seasonOf(b) - seasonOf(a) ||
+        (b.skinIndex as number) - (a.skinIndex as number),
+    );
+  }
+  keys.sort();
   const sorted = new Array<MarketItemData>(n);
-  for (let i = 0; i < n; i++) sorted[i] = records[order[i]];
+  for (let j = 0; j < n; j++) sorted[j] = records[keys[n - 1 - j] % n];
   return sorted;
 }
+
+// 4 + 6 + 20 bits for the three keys and 23 for the position: 53 bits, the whole numbers a double holds.
+const RARITY_LIMIT = 2 ** 4;
+const SEASON_LIMIT = 2 ** 6;
+const INDEX_LIMIT = 2 ** 20;
+const MAX_FOLDED_LENGTH = 2 ** 23;
 
 /**
  * The item indexes of one side of an offer, from the server's comma-separated text. A piece that is not
@@ -240,18 +260,18 @@ export class MarketTradeData {
   /** Reads one offer map; throws `MarketFormatError` when a value has the wrong type. */
   static fromMap(map: unknown): MarketTradeData {
     if (!isMap(map)) throw new MarketFormatError('an offer is not a map: ' + textForm(map));
-    const history = member(map, 'history');
+    const history = member(map.history);
     if (history !== undefined && typeof history !== 'boolean') mismatch('history', 'true or false', history);
     return new MarketTradeData(
       true,
-      firstWhole(map, ['trid']),
-      firstWhole(map, ['pl']),
-      firstText(map, ['dte']),
+      wholeOf(map.trid, 'trid'),
+      wholeOf(map.pl, 'pl'),
+      textOf(map.dte, 'dte'),
       splitSkinList(requiredText(map, 'sksell')),
       splitSkinList(requiredText(map, 'skbuy')),
-      firstText(map, ['buyer']),
-      firstText(map, ['player']),
-      firstText(map, ['message']),
+      textOf(map.buyer, 'buyer'),
+      textOf(map.player, 'player'),
+      textOf(map.message, 'message'),
       history === true,
     );
   }
@@ -264,7 +284,7 @@ export class MarketTradeData {
 }
 
 function requiredText(map: EntryMap, key: string): string {
-  const value = member(map, key);
+  const value = member(map[key]);
   if (typeof value !== 'string') mismatch(key, 'a text', value ?? null);
   return value;
 }

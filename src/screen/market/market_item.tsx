@@ -486,6 +486,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 12,
     color: WHITE,
+    // The field has no border line; on the web that includes the browser's focus ring.
+    outlineWidth: 0,
   },
   button: { width: 200, height: 42, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { opacity: 0.55 },
