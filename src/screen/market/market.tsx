@@ -15,7 +15,8 @@ import { colorValue } from '../../utils/color';
 import { useViewState, ViewState } from '../../utils/view_state';
 import { MarketPage } from './market_data';
 import { MarketScreenPage, uniqueKey } from './market_page';
-import type { MarketSearchQuery } from './market_search';
+import { MarketSearchDelegate, type MarketSearchQuery } from './market_search';
+import { SearchBarButton, SearchPage } from '../players_search';
 
 /** One tab of the market. */
 export class MarketTabConfig {
@@ -61,6 +62,8 @@ export class MarketScreenState extends ViewState {
   currentPage = MarketPage.market;
   /** The tab shown. */
   tabIndex = 0;
+  /** The open search page, if any. */
+  search: MarketSearchDelegate | null = null;
 
   constructor(readonly query: MarketSearchQuery) {
     super();
@@ -68,6 +71,14 @@ export class MarketScreenState extends ViewState {
 
   selectTab(index: number): void {
     if (index !== this.tabIndex) this.setState(() => (this.tabIndex = index));
+  }
+
+  openSearch(): void {
+    this.setState(() => (this.search = new MarketSearchDelegate(this.query, this)));
+  }
+
+  closeSearch(): void {
+    this.setState(() => (this.search = null));
   }
 }
 
@@ -119,14 +130,20 @@ function MarketTabChild({ state }: { state: MarketScreenState }): ReactElement {
               style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
               pointerEvents={shown ? 'auto' : 'none'}
             >
-              <MarketScreenPage tabConfig={tab} query={null} marketState={state} />
+              <MarketScreenPage tabConfig={tab} query={null} marketState={state} shown={shown} />
             </View>
           );
         })}
         <View style={styles.bar} pointerEvents="box-none">
           <MarketTabBar state={state} />
+          <View style={styles.searchButton}>
+            <SearchBarButton glyph="search" label="Search" onPress={() => state.openSearch()} />
+          </View>
         </View>
       </View>
+      {state.search !== null ? (
+        <SearchPage delegate={state.search} onClose={() => state.closeSearch()} />
+      ) : null}
     </View>
   );
 }
@@ -161,4 +178,5 @@ const styles = StyleSheet.create({
     backgroundColor: colorValue(0x99000000),
   },
   tabLabelUnselected: { color: colorValue(0x61ffffff) },
+  searchButton: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -1,8 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AccountData, HubAuth } from '../../auth';
 import { LoadingState } from '../../utils/loading_state';
-import { MarketScreenState, MarketTabConfig, marketTabs, refillQueryOptions } from './market';
+import { MarketScreen, MarketScreenState, MarketTabConfig, marketTabs, refillQueryOptions } from './market';
 import { MarketItemData, MarketPage, MarketTradeData } from './market_data';
 import { MarketScreenPageState, readTradesAnswer, tradeFilterCounts, tradePassesFilter } from './market_page';
 import { MarketSearchQuery } from './market_search';
@@ -287,5 +289,45 @@ describe('what a page shows', () => {
     });
     expect(screen.getByText('Incoming (0)')).toBeTruthy();
     expect(screen.getByText('No Trades Found')).toBeTruthy();
+  });
+});
+
+describe('the market screen', () => {
+  function renderMarket(account: AccountData | null) {
+    const link = openMarketConnection();
+    const config = marketConfig();
+    // The search page asks whether its screen is focused, so the market sits in a stack of its own.
+    const Stack = createNativeStackNavigator();
+    const Market = () => <MarketScreen query={new MarketSearchQuery()} />;
+    renderInServices(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/market" component={Market} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { connection: link.connection, account, config },
+    );
+    return link;
+  }
+
+  it('shows a signed-out player only the gate', async () => {
+    renderMarket(null);
+    await act(async () => {});
+    expect(screen.getByText('You must be logged in to view the market.')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Inventory' })).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['Market', 'Sort'],
+    ['Inventory', 'Only Show Missing'],
+    ['Trades', 'Sort'],
+  ])('searches where the shown tab is: from %s the panel offers %s', async (tab, row) => {
+    renderMarket(accountOfLevel(30));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('tab', { name: 'Inventory' }));
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(screen.getByText(row)).toBeTruthy();
+    expect(screen.queryByText(row === 'Sort' ? 'Only Show Missing' : 'Sort')).toBeNull();
   });
 });

@@ -444,10 +444,16 @@ export function MarketScreenPage({
   tabConfig,
   query,
   marketState,
+  shown = true,
 }: {
   tabConfig: MarketTabConfig | null;
   query: MarketSearchQuery | null;
   marketState: MarketScreenState;
+  /**
+   * False for a tab page kept mounted behind the one shown. Such a page is not built for the player,
+   * so it does not count as the tab page built last.
+   */
+  shown?: boolean;
 }): ReactElement {
   const state = useViewState(() => new MarketScreenPageState(tabConfig, query, marketState));
   state.surroundings({
@@ -457,7 +463,7 @@ export function MarketScreenPage({
     localizations: AppLocalizations.of(),
     navigation: (useContext(NavigationContext) as ReturningNavigation | undefined) ?? null,
   });
-  state.updatePage();
+  if (shown) state.updatePage();
   const watching = state.loadingState === LoadingState.idle;
   return (
     <VisibilityDetector
