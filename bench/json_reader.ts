@@ -10,19 +10,11 @@ import { parse as losslessParse } from 'lossless-json';
 
 import { hubConfigFromJson } from '../src/exchange/config';
 import { JsonFloat, readJson } from '../src/exchange/json_reader';
+import { sequence } from './support/sequence';
 
 const SKINS = 20_000;
 const WARM_UP_ROUNDS = 15;
 const TIMED_ROUNDS = 30;
-
-/** A deterministic pseudo-random sequence, so every run measures the same document. */
-function sequence(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** JSON text in which every JsonFloat keeps its fraction, so 1.0 stays a floating-point number. */
 function write(value: unknown): string {

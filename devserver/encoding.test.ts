@@ -86,7 +86,7 @@ describe('the seeded world', () => {
     const world = createWorld({ now });
     expect(
       world.players.filter((player) => player.password !== null).map((player) => player.username),
-    ).toEqual(['demo', 'rookie', 'nova', 'warden', 'ghost']);
+    ).toEqual(['demo', 'rookie', 'nova', 'warden', 'ghost', 'hoarder']);
     expect(
       world.players.filter((player) => player.twoFactorCode !== null).map((player) => player.username),
     ).toEqual(['warden']);

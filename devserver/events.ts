@@ -4,12 +4,14 @@
  * of keeping a failing handler from taking the server down.
  */
 import { BadRequest, expectCount, text, textOrNull, whole, wholeOrNull } from './args';
+import { marketEventHandlers } from './market_events';
 import { pageHandlers } from './pages';
 import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
 import type { HandlerContext } from './session';
 import { signInHandlers } from './sign_in';
 import { storeHandlers } from './store_events';
 import { wheelEventHandlers } from './wheel_events';
+import { tradeEventHandlers } from './trade_events';
 import type { Frame } from './wire';
 
 export interface EventEntry {
@@ -111,6 +113,12 @@ export const eventHandlers: EventTable = {
     },
     refuse: refuseMail,
   },
+
+  // The market: buying, listing and unlisting (market_events.ts).
+  ...marketEventHandlers,
+
+  // The market's search and trades, and gifts of TC (trade_events.ts).
+  ...tradeEventHandlers,
 };
 
 /** A mail request the server turns down; the message is what the player reads in the notice. */

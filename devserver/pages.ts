@@ -4,6 +4,7 @@
  * serve; the request is then refused with a "po" notice.
  */
 import { BadRequest } from './args';
+import { marketPage } from './market_events';
 import { LEADER_TABLES, clanStandings, findPlayer, type LeaderTable, type Player, type World } from './seed';
 import type { HandlerContext } from './session';
 
@@ -98,4 +99,7 @@ export const pageHandlers: Record<string, PageHandler> = {
     if (!isLeaderTable(table)) throw new BadRequest(`unknown leaderboard ${JSON.stringify(table)}`);
     return [leaderboardRows(ctx.world, table)];
   },
+
+  // The market's four pages by name (market_events.ts).
+  market: marketPage,
 };

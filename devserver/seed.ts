@@ -14,6 +14,7 @@
  * | warden    | warden1234 | two-factor sign-in: the right password asks for a code, and the code is       |
  * |           |            | always 246810                                                                 |
  * | ghost     | ghost1234  | flagged as a cheater, level 12, 0 TC, clan RIOT                               |
+ * | hoarder   | hoarder1234| level 25, 3,000 TC, 10,000 inventory entries (made with the market, market_world.ts) |
  *
  * With the configuration's rankVariability of 0.25 a player's level is floor(0.25 × √score).
  * Everybody else in the world is a background player without a password: they fill the leaderboards and
@@ -23,6 +24,7 @@
  * Later features add their data here (listings, inventories, trades, mails...), made from the same
  * generator after what is already drawn, so that the players and items above stay as they are.
  */
+import { emptyMarket, seedMarket, type MarketWorld } from './market_world';
 import { hashPasswordSync, type PasswordHash } from './passwords';
 import { Prng } from './prng';
 import { Real } from './real';
@@ -214,6 +216,8 @@ export interface World {
   /** Every account's mails, in the order they were sent. */
   mails: Mail[];
   nextMailId: number;
+  /** Inventories, listings and trade offers (market_world.ts). */
+  market: MarketWorld;
 }
 
 export interface WorldOptions {
@@ -264,11 +268,13 @@ export function createWorld(options: WorldOptions = {}): World {
     tokens: new Map(),
     mails: [],
     nextMailId: 5001,
+    market: emptyMarket(),
   };
   for (const account of NAMED_ACCOUNTS) world.players.push(namedPlayer(world, rng, account, now));
   makeBackgroundPlayers(world, rng, now, 150);
   addShowcasePlayers(world, now);
   seedMails(world, now);
+  seedMarket(world, now);
   return world;
 }
 

@@ -44,3 +44,13 @@ export async function untilLogged(app: OpenApp, line: string, timeoutMs = 10_000
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Fills the profile tab's sign-in form with a user name and a password and presses its "Login". */
+export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('tab-5').click();
+  const form = page.getByTestId('tab-body-5');
+  await form.getByPlaceholder('Username').fill(username);
+  await form.getByPlaceholder('Password').fill(password);
+  // The screen's title reads "Login" too; the button is the last of them.
+  await form.getByText('Login', { exact: true }).last().click();
+}

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { openApp, type OpenApp } from './app';
+import { openApp, submitSignIn, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 const LEADERBOARD = 1;
@@ -25,13 +25,7 @@ describe('profiles, the leaderboard and the inbox in the web build', () => {
     await browser.close();
   });
 
-  async function signIn(username: string, password: string): Promise<void> {
-    const form = body(PROFILE);
-    await form.getByPlaceholder('Username').fill(username);
-    await form.getByPlaceholder('Password').fill(password);
-    // The screen's title reads "Login" too; the button is the last of them.
-    await form.getByText('Login', { exact: true }).last().click();
-  }
+  const signIn = (username: string, password: string) => submitSignIn(app.page, username, password);
 
   it("shows the server's refusal in a bar and keeps the form; the right password opens the tab manager", async () => {
     await app.page.getByTestId(`tab-${PROFILE}`).click();

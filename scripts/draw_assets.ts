@@ -44,6 +44,7 @@ const pictures: Picture[] = [
   { out: 'images/b.jpg', width: 1688, height: 1180 },
   { out: 'images/a.jpg', width: 1688, height: 1180 },
   { out: 'images/sword.jpg', width: 1688, height: 1180 },
+  { out: 'images/train_0.jpg', width: 1688, height: 1180 },
   { out: 'img/bg.png', width: 1688, height: 1180, transparent: false },
   { out: 'images/main_logo.png', width: 668, height: 197, transparent: true },
   { out: 'images/playTarvolt.png', width: 920, height: 228, transparent: true },

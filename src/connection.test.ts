@@ -52,6 +52,20 @@ describe('frames', () => {
     ['str 8', 'a'.repeat(40), 'd928' + '61'.repeat(40)],
     ['fixmap', { k: 1 }, '81a16b01'],
     ['nested fixarray', [[1]], '919101'],
+    [
+      'a Map with whole keys in insertion order',
+      new Map([
+        [5, 1],
+        [2, 1],
+      ]),
+      '8205010201',
+    ],
+    ['an empty Map', new Map(), '80'],
+    [
+      'a Map of 16 entries as map 16',
+      new Map(Array.from({ length: 16 }, (_, i) => [i, 0])),
+      'de0010' + Array.from({ length: 16 }, (_, i) => i.toString(16).padStart(2, '0') + '00').join(''),
+    ],
   ])('encodes %s in its smallest form', (_, value, bytes) => {
     expect(hex(encodeFrame('e', [value]))).toBe('92a165' + bytes + '0000');
   });

@@ -43,46 +43,47 @@ export const SOCKET_USER_AGENT =
 const RETRY_DELAY_MS = 2000;
 const UNLOGGED_EVENTS = new Set(['po', 'a', '2fa']);
 
-/** The library's encoder routines that ours builds on. */
-type EncoderInternals = {
-  doEncode(object: unknown, depth: number): void;
-  encodeNumberAsFloat(n: number): void;
-  writeU8(n: number): void;
-  writeU16(n: number): void;
-  writeU32(n: number): void;
-};
-
-/** Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. */
+/**
+ * Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. A `Map`
+ * goes out as a map whose keys keep their own type and their insertion order (a plain object would
+ * turn number keys into texts, sorted), which the market search's filter maps need.
+ */
 class FrameEncoder extends Encoder {}
 {
-  type Internals = EncoderInternals;
+  type Internals = {
+    doEncode(object: unknown, depth: number): void;
+    encodeObject(object: object, depth: number): void;
+    encodeNumberAsFloat(n: number): void;
+    writeU8(value: number): void;
+    writeU16(value: number): void;
+    writeU32(value: number): void;
+  };
   const proto = FrameEncoder.prototype as unknown as Internals;
-  const encodeAny = proto.doEncode;
-  proto.doEncode = function (this: Internals, object: unknown, depth: number) {
+  const encodeOtherObject = proto.encodeObject;
+  if (typeof encodeOtherObject !== 'function' || typeof proto.encodeNumberAsFloat !== 'function') {
+    throw new Error('@msgpack/msgpack changed its Encoder internals; update src/connection.ts');
+  }
+  const encodeMap = (encoder: Internals, map: Map<unknown, unknown>, depth: number) => {
+    const size = map.size;
+    if (size < 16) encoder.writeU8(0x80 + size);
+    else if (size < 0x10000) {
+      encoder.writeU8(0xde);
+      encoder.writeU16(size);
+    } else {
+      encoder.writeU8(0xdf);
+      encoder.writeU32(size);
+    }
+    for (const [key, value] of map) {
+      encoder.doEncode(key, depth + 1);
+      encoder.doEncode(value, depth + 1);
+    }
+  };
+  // Only objects can be one of ours; numbers and texts, most of a frame, take the library's own way.
+  proto.encodeObject = function (this: Internals, object: object, depth: number) {
     if (object instanceof Double) this.encodeNumberAsFloat(object.value);
     else if (object instanceof Map) encodeMap(this, object, depth);
-    else encodeAny.call(this, object, depth);
+    else encodeOtherObject.call(this, object, depth);
   };
-}
-
-/**
- * A JavaScript `Map` goes out as a MessagePack map of its own entries. The library would read it as a
- * plain object and write its (absent) own properties: an empty map.
- */
-function encodeMap(encoder: EncoderInternals, map: Map<unknown, unknown>, depth: number): void {
-  const size = map.size;
-  if (size < 16) encoder.writeU8(0x80 + size);
-  else if (size < 0x10000) {
-    encoder.writeU8(0xde);
-    encoder.writeU16(size);
-  } else {
-    encoder.writeU8(0xdf);
-    encoder.writeU32(size);
-  }
-  for (const [key, value] of map) {
-    encoder.doEncode(key, depth + 1);
-    encoder.doEncode(value, depth + 1);
-  }
 }
 
 /** Extensions mean nothing to the app: every one, the timestamp included, reads as null. */
@@ -116,7 +117,8 @@ const decoder = new FrameDecoder({ extensionCodec: new NullExtensionCodec(), map
 
 /** One frame on the wire: the MessagePack array [event, ...args] and two trailing zero bytes. */
 export function encodeFrame(event: string, args: readonly unknown[]): Uint8Array {
-  const body = encoder.encode([event, ...args]);
+  // A view of the encoder's own buffer, copied once into the frame.
+  const body = encoder.encodeSharedRef([event, ...args]);
   const frame = new Uint8Array(body.length + 2);
   frame.set(body);
   return frame;

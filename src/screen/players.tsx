@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { WSConnectionProvider, type WSConnection } from '../connection';
@@ -8,6 +8,7 @@ import { devicePlatform } from '../platform/device';
 import { BBG } from '../ui/graphics';
 import { Spinner } from '../ui/icons';
 import { PlayerName } from '../ui/player_name';
+import { ScrollingTabBar } from '../ui/scrolling_tab_bar';
 import { ProfileScreenArgs, pushNamed, type StackNavigation } from '../ui/route_records';
 import { useViewState, ViewState } from '../utils/view_state';
 import { theme } from '../ui/theme';
@@ -373,28 +374,12 @@ export class PlayersScreenState extends ViewState {
 /** The scrollable row of table names; only it switches the tables, which cannot be swiped. */
 function PlayersTabBar({ state }: { state: PlayersScreenState }) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.tabBar}
-      contentContainerStyle={styles.tabBarContent}
-      accessibilityRole="tablist"
-    >
-      {state.tabConfigs.map((config, index) => {
-        const selected = index === state.tabIndex;
-        return (
-          <Pressable
-            key={config.tabKey}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            onPress={() => state.selectTab(index)}
-            style={[styles.tab, selected ? styles.tabSelected : null]}
-          >
-            <Text style={[styles.tabLabel, selected ? null : styles.tabLabelUnselected]}>{config.label}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    <ScrollingTabBar
+      tabs={state.tabConfigs.map((config) => ({ key: config.tabKey, label: config.label }))}
+      selectedIndex={state.tabIndex}
+      onSelect={(index) => state.selectTab(index)}
+      unselectedLabelStyle={styles.tabLabelUnselected}
+    />
   );
 }
 
@@ -445,16 +430,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { height: 40, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'stretch' },
   searchButton: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
-  tabBar: { flexGrow: 0, flexShrink: 1 },
-  tabBarContent: { alignItems: 'stretch' },
-  tab: {
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: theme.primary },
-  tabLabel: { color: WHITE, fontSize: 11, fontFamily: theme.fontFamily },
   tabLabelUnselected: { opacity: 0.7 },
   row: {
     height: ROW_HEIGHT,

@@ -51,6 +51,11 @@ export function CFiltered() {
   return <Background source={require('../../assets/images/c_filtered.jpg')} />;
 }
 
+/** Behind the market's tabs. */
+export function TrainBG() {
+  return <Background source={require('../../assets/images/train_0.jpg')} />;
+}
+
 /** Behind the info tab. */
 export function INFOBG() {
   return <Background source={require('../../assets/images/classroom.jpg')} />;

@@ -2,16 +2,19 @@
 // routes, and the table is made of screens, so the two must not import each other.
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
+import type { MarketItemData, MarketTradeData } from '../screen/market/market_data';
+import type { ProfileTradeData } from '../screen/profile/profile_trade_data';
+
 /** The item a market card opens, for the item screen. */
 export class MarketItemScreenArgs {
-  constructor(readonly item: unknown) {}
+  constructor(readonly item: MarketItemData) {}
 }
 
 /** A new offer (`profileTrade`) or an existing one (`marketTrade`, with who made it), for the trade screen. */
 export class MarketTradeScreenArgs {
   constructor(
-    readonly profileTrade: unknown | null,
-    readonly marketTrade: unknown | null,
+    readonly profileTrade: ProfileTradeData | null,
+    readonly marketTrade: MarketTradeData | null,
     readonly outgoing: boolean | null,
   ) {}
 }
@@ -106,4 +109,27 @@ export function pushNamed<N extends RouteName>(
   const argument: unknown = args[0];
   checkRouteArguments(name, argument);
   navigation.dispatch(StackActions.push(name, argument as object | undefined));
+}
+
+/** A screen's navigation that also tells when its screen is shown again. */
+export interface ReturningNavigation extends StackNavigation {
+  addListener(event: 'focus', callback: () => void): () => void;
+}
+
+/**
+ * Pushes like `pushNamed`, and resolves when the pusher's screen is shown again, that is when the
+ * pushed page has been popped.
+ */
+export function pushNamedUntilBack<N extends RouteName>(
+  navigation: ReturningNavigation,
+  name: N,
+  ...args: PushArguments<N>
+): Promise<void> {
+  pushNamed(navigation, name, ...args);
+  return new Promise((resolve) => {
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      resolve();
+    });
+  });
 }

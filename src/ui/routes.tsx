@@ -7,7 +7,12 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, type ReactElement } from 'react';
 
+import { MarketScreen } from '../screen/market/market';
+import { MarketItemScreen } from '../screen/market/market_item';
+import { MarketSearchQuery } from '../screen/market/market_search';
+import { MarketTradeScreen } from '../screen/market/market_trade';
 import { PlaceholderPage } from '../screen/placeholder';
+import { ProfileActionScreen } from '../screen/profile/profile_action';
 import { ProfileScreen } from '../screen/profile/profile';
 import { PlayersScreen } from '../screen/players';
 import { ProfileHomeScreen } from '../screen/profile/profile_home';
@@ -16,6 +21,7 @@ import { ControlsScreen } from '../screen/webview/controls';
 import { INFO } from './INFO';
 import {
   checkRouteArguments,
+  MarketItemScreenArgs,
   MarketTradeScreenArgs,
   ProfileActionArgs,
   ProfileActionType,
@@ -42,17 +48,15 @@ function placeholder(name: RouteName, lines?: string[]): ReactElement {
 export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/playtarvolt': { make: () => <INFO /> },
   '/players': { make: () => <PlayersScreen /> },
-  '/market': { make: () => placeholder('/market') },
+  // Each market screen has a search of its own.
+  '/market': { make: () => <MarketScreen query={new MarketSearchQuery()} /> },
   '/market-item': {
-    make: () => placeholder('/market-item'),
+    make: ({ arguments: args }) => <MarketItemScreen item={(args as MarketItemScreenArgs).item} />,
   },
   '/market-trade': {
     make: ({ arguments: args }) => {
-      const { profileTrade, outgoing } = args as MarketTradeScreenArgs;
-      return placeholder('/market-trade', [
-        profileTrade !== null ? 'new offer' : 'existing offer',
-        'outgoing: ' + String(outgoing),
-      ]);
+      const { profileTrade, marketTrade, outgoing } = args as MarketTradeScreenArgs;
+      return <MarketTradeScreen profileTrade={profileTrade} marketTrade={marketTrade} outgoing={outgoing} />;
     },
   },
   '/shop': { make: () => <ShopScreen /> },
@@ -64,11 +68,12 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/profile-home': { make: () => <ProfileHomeScreen /> },
   '/profile-action': {
     // The action screen only gifts, whatever the record asks for.
-    make: ({ arguments: args }) =>
-      placeholder('/profile-action', [
-        'player: ' + (args as ProfileActionArgs).playerName,
-        'action: ' + ProfileActionType.Gift,
-      ]),
+    make: ({ arguments: args }) => (
+      <ProfileActionScreen
+        playerName={(args as ProfileActionArgs).playerName}
+        actionType={ProfileActionType.Gift}
+      />
+    ),
   },
   '/social': { make: () => placeholder('/social') },
   '/controls': { make: () => <ControlsScreen /> },

@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import type { DialogHandle } from '../connection';
 import { loadImage } from '../utils/load_image';
 import { openDialog, RootNavigator } from './root_navigator';
+import { ProfileTradeData } from '../screen/profile/profile_trade_data';
 import {
   MarketTradeScreenArgs,
   ProfileActionArgs,
@@ -43,6 +44,10 @@ jest.mock('../screen/profile/profile', () => {
   return {
     ProfileScreen: ({ playerName }: { playerName: string }) => <MockText>{'player: ' + playerName}</MockText>,
   };
+});
+jest.mock('../screen/market/market', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { MarketScreen: () => <MockText>/market</MockText> };
 });
 jest.mock('../screen/profile/profile_home', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -304,9 +309,8 @@ describe('the route table', () => {
       '/profile-action',
       new ProfileActionArgs('Ann', 'ProfileActionType.Trade' as ProfileActionType),
     );
-    expect(screen.getByText('/profile-action')).toBeTruthy();
-    expect(screen.getByText('player: Ann')).toBeTruthy();
-    expect(screen.getByText('action: ' + ProfileActionType.Gift)).toBeTruthy();
+    expect(screen.getByText('Gifting Ann')).toBeTruthy();
+    expect(screen.getByTestId('gift-amount')).toBeTruthy();
   });
 
   test.each([
@@ -328,9 +332,14 @@ describe('the route table', () => {
   test('a record route takes its record as the page argument', async () => {
     const state = await renderShell();
     act(() => state.selectTab(2));
-    push(state, 2, '/market-trade', new MarketTradeScreenArgs(null, {}, true));
-    expect(screen.getByText('existing offer')).toBeTruthy();
-    expect(screen.getByText('outgoing: true')).toBeTruthy();
+    push(
+      state,
+      2,
+      '/market-trade',
+      new MarketTradeScreenArgs(new ProfileTradeData('Bo', 5, [], []), null, null),
+    );
+    expect(screen.getByText('to Bo')).toBeTruthy();
+    expect(screen.getByText('Your Trade List 0/5')).toBeTruthy();
   });
 });
 

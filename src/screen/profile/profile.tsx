@@ -1,9 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, useEffect, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { useEffect, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { HubAuthProvider, type AccountData } from '../../auth';
 import { HubConfigProvider } from '../../config';
@@ -17,6 +15,7 @@ import { Spinner } from '../../ui/icons';
 import { PlayerName } from '../../ui/player_name';
 import { useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
+import { TopBar } from '../../ui/top_bar';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { AppLocalizations } from '../../utils/localization';
@@ -259,7 +258,7 @@ export class ProfileScreenState extends ViewState {
     if (!ownBar && this.showNameInAppBar && this.mounted) this.buildPlayerName(styles.barName);
     return (
       <View style={styles.page} testID="profile-screen">
-        {ownBar ? <ProfileTopBar title={this.buildPlayerName(styles.barName)} /> : null}
+        {ownBar ? <TopBar title={this.buildPlayerName(styles.barName)} testID="profile-top-bar" /> : null}
         <View style={styles.body}>{this.buildChild()}</View>
       </View>
     );
@@ -399,31 +398,6 @@ export class ProfileScreenState extends ViewState {
   }
 }
 
-const BACK_ARROW = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
-
-/** The screen's own top bar: a way back when the stack has one, then the name, not centred. */
-function ProfileTopBar({ title }: { title: ReactElement | null }) {
-  const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
-  return (
-    <View style={styles.bar} testID="profile-top-bar">
-      {canGoBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation?.goBack()}
-          style={styles.back}
-        >
-          <Svg width={20} height={20} viewBox="0 0 24 24">
-            <Path d={BACK_ARROW} fill={theme.text} />
-          </Svg>
-        </Pressable>
-      ) : null}
-      <View style={styles.barTitle}>{title}</View>
-    </View>
-  );
-}
-
 /**
  * One player's profile, fetched by name: the picture and flag, the name, the badges, the level bar,
  * followers, join date, actions and the eighteen statistics.
@@ -455,15 +429,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { color: theme.text, fontFamily: theme.fontFamily, fontSize: 14 },
-  bar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    backgroundColor: colorValue(0xff212121),
-  },
-  back: { padding: 8, marginRight: 8 },
-  barTitle: { flex: 1, alignItems: 'flex-start' },
   barName: { fontFamily: theme.fontFamily },
   bodyName: { fontFamily: theme.fontFamily },
   scrollContent: { paddingTop: 12, paddingBottom: 48, paddingHorizontal: 8 },

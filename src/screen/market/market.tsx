@@ -1,0 +1,182 @@
+import { useContext, type ReactElement } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { HubAuthProvider } from '../../auth';
+import { HubConfigProvider } from '../../config';
+import type { HubConfig as RemoteConfig } from '../../exchange/config';
+import { AppBarTitle } from '../../ui/app_bar_title';
+import { ThemedButton } from '../../ui/buttons';
+import { CFiltered, TrainBG } from '../../ui/graphics';
+import { ScrollingTabBar } from '../../ui/scrolling_tab_bar';
+import { TabManager } from '../../ui/tab_manager';
+import { theme } from '../../ui/theme';
+import { colorValue } from '../../utils/color';
+import { useViewState, ViewState } from '../../utils/view_state';
+import { MarketPage } from './market_data';
+import { MarketScreenPage, uniqueKey } from './market_page';
+import { MarketSearchDelegate, type MarketSearchQuery } from './market_search';
+import { SearchBarButton, SearchPage } from '../players_search';
+
+/** One tab of the market. */
+export class MarketTabConfig {
+  readonly key = uniqueKey('market-tab');
+
+  constructor(
+    readonly page: MarketPage,
+    readonly title: string,
+    /** The page's items are shown sorted, not in the server's order. */
+    readonly sortResults: boolean,
+  ) {}
+}
+
+export function marketTabs(): MarketTabConfig[] {
+  return [
+    new MarketTabConfig(MarketPage.market, 'Market', false),
+    new MarketTabConfig(MarketPage.inventory, 'Inventory', true),
+    new MarketTabConfig(MarketPage.sales, 'My Sales', true),
+    new MarketTabConfig(MarketPage.trades, 'Trades', true),
+  ];
+}
+
+/**
+ * Offers every rarity (the highest first), every weapon that is not melee, and every item type but the
+ * base type, and selects all of them. The market does this at each build, so a search starts with
+ * everything chosen again.
+ */
+export function refillQueryOptions(query: MarketSearchQuery, config: RemoteConfig): void {
+  query.rarityOptions = config.store.rarities.map((_, index) => index).reverse();
+  query.weaponOptions = (config.weapons ?? []).flatMap((weapon, index) =>
+    weapon.melee === true ? [] : [index],
+  );
+  query.typeOptions = config.store.types.map((_, index) => index).slice(1);
+  query.selectedRarities = new Set(query.rarityOptions);
+  query.selectedWeapons = new Set(query.weaponOptions);
+  query.selectedTypes = new Set(query.typeOptions);
+}
+
+/** The market tab: the gate for a signed-out player, or the four pages and the search. */
+export class MarketScreenState extends ViewState {
+  readonly tabs: readonly MarketTabConfig[] = marketTabs();
+  /** The page of the tab page built last; the search looks in the inventory when it is the inventory. */
+  currentPage = MarketPage.market;
+  /** The tab shown. */
+  tabIndex = 0;
+  /** The open search page, if any. */
+  search: MarketSearchDelegate | null = null;
+
+  constructor(readonly query: MarketSearchQuery) {
+    super();
+  }
+
+  selectTab(index: number): void {
+    if (index !== this.tabIndex) this.setState(() => (this.tabIndex = index));
+  }
+
+  openSearch(): void {
+    this.setState(() => (this.search = new MarketSearchDelegate(this.query, this)));
+  }
+
+  closeSearch(): void {
+    this.setState(() => (this.search = null));
+  }
+}
+
+function MarketTabBar({ state }: { state: MarketScreenState }) {
+  const { width } = useWindowDimensions();
+  return (
+    <ScrollingTabBar
+      tabs={state.tabs.map((tab) => ({ key: tab.key, label: tab.title }))}
+      selectedIndex={state.tabIndex}
+      onSelect={(index) => state.selectTab(index)}
+      unselectedLabelStyle={styles.tabLabelUnselected}
+      style={{ marginHorizontal: width * 0.1 }}
+    />
+  );
+}
+
+/** The gate or the tabs; drawn again when the account changes. */
+function MarketTabChild({ state }: { state: MarketScreenState }): ReactElement {
+  const auth = HubAuthProvider.of()?.auth ?? null;
+  const tabManager = TabManager.of();
+  const insets = useContext(SafeAreaInsetsContext);
+  const { width, height } = useWindowDimensions();
+  const top = width > height ? (insets?.top ?? 0) : 0;
+  if (auth?.account === null || auth === null) {
+    return (
+      <View style={styles.fill} testID="market-gate">
+        <CFiltered />
+        <View style={[styles.gateBar, { paddingTop: top }]}>
+          <AppBarTitle title="Market" />
+        </View>
+        <View style={styles.centre}>
+          <Text style={styles.gateText}>You must be logged in to view the market.</Text>
+          <View style={styles.gateButton}>
+            <ThemedButton text="Login" onPressed={() => tabManager?.selectTabRoute('/profile-home')} />
+          </View>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill} testID="market-tabs">
+      <TrainBG />
+      <View style={[styles.fill, { marginTop: top }]}>
+        {state.tabs.map((tab, index) => {
+          const shown = index === state.tabIndex;
+          return (
+            <View
+              key={tab.key}
+              style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
+              pointerEvents={shown ? 'auto' : 'none'}
+            >
+              <MarketScreenPage tabConfig={tab} query={null} marketState={state} shown={shown} />
+            </View>
+          );
+        })}
+        <View style={styles.bar} pointerEvents="box-none">
+          <MarketTabBar state={state} />
+          <View style={styles.searchButton}>
+            <SearchBarButton glyph="search" label="Search" onPress={() => state.openSearch()} />
+          </View>
+        </View>
+      </View>
+      {state.search !== null ? (
+        <SearchPage delegate={state.search} onClose={() => state.closeSearch()} />
+      ) : null}
+    </View>
+  );
+}
+
+/** The screen of the route "/market". */
+export function MarketScreen({ query }: { query: MarketSearchQuery }) {
+  const state = useViewState(() => new MarketScreenState(query));
+  const configService = HubConfigProvider.of()?.config ?? null;
+  if (configService?.loaded === true) refillQueryOptions(state.query, configService.hubConfig);
+  return <MarketTabChild state={state} />;
+}
+
+const WHITE = colorValue(0xffffffff);
+export const MARKET_BAR_HEIGHT = 35;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  gateBar: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  gateText: { color: WHITE, fontSize: 14, fontFamily: theme.fontFamily, textAlign: 'center' },
+  gateButton: { marginTop: 10 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: MARKET_BAR_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    // Cards scroll up behind the bar; a dark band keeps the tab names readable over them.
+    backgroundColor: colorValue(0x99000000),
+  },
+  tabLabelUnselected: { color: colorValue(0x61ffffff) },
+  searchButton: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+});
