@@ -9,11 +9,11 @@ import {
   controlsStartScript,
   defaultControlPositions,
   editorRule,
-  htmlDataUrl,
   layoutControlIds,
   positionValuesFromLayout,
 } from '../src/screen/webview/control_layout';
 import { controlRow, styleInjectionScript } from '../src/screen/webview/control_values';
+import { htmlDataUrl } from '../src/platform/web_view_types';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The layout editor's own page, driven in a real browser the way the editor screen drives it: the

@@ -281,6 +281,6 @@ describe('the home page', () => {
     await act(async () => {});
     expect(prefs.getDouble('slider3')).toBe(1);
     expect(prefs.getDouble('slider4')).toBe(55);
-    expect(within(screen.getByTestId('root-page')).getByText('ControlsScreen')).toBeTruthy();
+    expect(within(screen.getByTestId('root-page')).getByTestId('controls-screen')).toBeTruthy();
   });
 });

@@ -7,13 +7,14 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 
 import { PlaceholderPage } from '../screen/placeholder';
 import { ProfileScreen } from '../screen/profile/profile';
 import { PlayersScreen } from '../screen/players';
 import { ProfileHomeScreen } from '../screen/profile/profile_home';
 import { ControlsScreen } from '../screen/webview/controls';
+import { SocialLoader } from '../socialLoader';
 import { INFO } from './INFO';
 import type { TabConfig } from './tab_manager';
 import { theme } from './theme';
@@ -121,7 +122,7 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
         'action: ' + ProfileActionType.Gift,
       ]),
   },
-  '/social': { make: () => placeholder('/social') },
+  '/social': { make: () => <SocialLoader /> },
   '/controls': { make: () => <ControlsScreen /> },
 };
 
@@ -172,13 +173,33 @@ export function pushNamed<N extends RouteName>(
 
 const TabRouteContext = createContext('/');
 
+// A page that no route names (the social page a tap on its placeholder opens) goes on a tab's stack
+// under one name of its own, with its maker kept here until the page leaves the stack.
+const UNNAMED_PAGE = '(page)';
+const unnamedPages = new Map<number, () => ReactElement>();
+let nextUnnamedPage = 1;
+
+/** Pushes a page that has no route of its own on a tab's stack, as a full page. */
+export function pushUnnamedPage(navigation: StackNavigation, make: () => ReactElement): void {
+  const page = nextUnnamedPage++;
+  unnamedPages.set(page, make);
+  navigation.dispatch(StackActions.push(UNNAMED_PAGE, { page }));
+}
+
+function UnnamedPage({ page }: { page: number }) {
+  const [make] = useState(() => unnamedPages.get(page));
+  useEffect(() => () => void unnamedPages.delete(page), [page]);
+  return make?.() ?? null;
+}
+
 function RoutePage({ route }: NativeStackScreenProps<Record<string, object | undefined>>) {
   const tabRoute = useContext(TabRouteContext);
+  if (route.name === UNNAMED_PAGE) return <UnnamedPage page={(route.params as { page: number }).page} />;
   return makeRoute(tabRoute, { name: route.name, arguments: route.params });
 }
 
 const Stack = createNativeStackNavigator();
-const stackRouteNames: readonly string[] = ['/', ...routeNames];
+const stackRouteNames: readonly string[] = ['/', ...routeNames, UNNAMED_PAGE];
 
 const navigationTheme: Theme = {
   ...DarkTheme,

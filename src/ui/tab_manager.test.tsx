@@ -44,6 +44,10 @@ jest.mock('../screen/profile/profile', () => {
     ProfileScreen: ({ playerName }: { playerName: string }) => <MockText>{'player: ' + playerName}</MockText>,
   };
 });
+jest.mock('../socialLoader', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { SocialLoader: () => <MockText>/social</MockText> };
+});
 jest.mock('../screen/profile/profile_home', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { ProfileHomeScreen: () => <MockText>/profile-home</MockText> };

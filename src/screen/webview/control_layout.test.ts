@@ -3,7 +3,6 @@ import {
   controlsStartScript,
   defaultControlPositions,
   editorRule,
-  htmlDataUrl,
   layoutControlIds,
   LayoutConversionError,
   positionKeys,
@@ -177,12 +176,4 @@ describe('the start script', () => {
     new Function('window', assignment)(page);
     expect(page.mobileControlPositions).toEqual(JSON.parse(layout));
   });
-});
-
-test('a data address holds the page percent-encoded and reads back as the page', () => {
-  const page = '<p class="a">50% & #1 ü</p>';
-  const url = htmlDataUrl(page);
-  expect(url.startsWith('data:text/html;charset=utf-8,')).toBe(true);
-  expect(url).not.toContain('#');
-  expect(decodeURIComponent(url.slice(url.indexOf(',') + 1))).toBe(page);
 });

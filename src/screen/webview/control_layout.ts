@@ -225,8 +225,3 @@ const START_SNIPPET = [
 export function controlsStartScript(layout: string): string {
   return `window.mobileControlPositions = JSON.parse(\`${templateStringBody(layout)}\`); ${START_SNIPPET}`;
 }
-
-/** A page's text as a data address: percent-encoded, not base64, so the address stays readable. */
-export function htmlDataUrl(pageText: string): string {
-  return 'data:text/html;charset=utf-8,' + encodeURIComponent(pageText);
-}

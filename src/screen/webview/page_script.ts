@@ -26,3 +26,27 @@ export function templateStringBody(text: string): string {
     }
   });
 }
+
+/**
+ * The body of a single-quoted string that reads back as `text` in the page: back slash and quote get a
+ * back slash, line breaks (which would end the string) and "<" (which could end a script element) are
+ * written as escapes.
+ */
+export function singleQuotedStringBody(text: string): string {
+  return text.replace(/[\\'\n\r\u2028\u2029<]/g, (char) => {
+    switch (char) {
+      case '\n':
+        return '\\n';
+      case '\r':
+        return '\\r';
+      case '\u2028':
+        return '\\u2028';
+      case '\u2029':
+        return '\\u2029';
+      case '<':
+        return '\\x3c';
+      default:
+        return '\\' + char;
+    }
+  });
+}
