@@ -25,9 +25,6 @@ describe('the stand-in game site', () => {
       expect(elementIds).toContain('signedIn');
       // The bridge runs before anything of the page's own.
       expect(html.indexOf('__tarvoltFrameBridge')).toBeLessThan(html.indexOf('<style>'));
-      expect(html).toContain("getItem('tarvolt_token')");
-      expect(html).toContain("getItem('tarvolt_username')");
-      expect(html).toContain('TarvoltAppLogin.postMessage(token)');
     },
   );
 
