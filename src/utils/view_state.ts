@@ -36,8 +36,15 @@ export class ViewState {
   }
 }
 
+/** What `useViewState` asks of a state object: `ViewState`, or a class that keeps the same protocol. */
+export interface StateObject {
+  _attach(rebuild: () => void): void;
+  _mount(): void;
+  _unmount(): void;
+}
+
 /** Makes the view's state object once, for the life of the view, and ties it to the view's life. */
-export function useViewState<T extends ViewState>(make: () => T): T {
+export function useViewState<T extends StateObject>(make: () => T): T {
   const [state] = useState(make);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   state._attach(rebuild);
