@@ -1,40 +1,50 @@
 import { useEffect, useReducer, useState } from 'react';
 
+// A constructor of any class, abstract ones included: what `withViewState` can build on.
+type AnyConstructor = abstract new (...args: any[]) => object;
+
 /**
- * The base of a screen's state object: the fields and routines of the screen live on a plain class,
- * and the view only draws them. `setState` changes the fields, then draws the view again while it is
- * on screen; a plain field write changes what the next drawing shows.
+ * The state-object protocol on top of any class: the fields and routines of the screen live on a
+ * plain class, and the view only draws them. `setState` changes the fields, then draws the view again
+ * while it is on screen; a plain field write changes what the next drawing shows. (Screens whose state
+ * already extends a class of their own, such as the play screens' control values, take it from here.)
  */
-export class ViewState {
-  mounted = false;
-  private rebuild: () => void = () => {};
+export function withViewState<Base extends AnyConstructor>(base: Base) {
+  abstract class WithViewState extends base {
+    mounted = false;
+    #rebuild: () => void = () => {};
 
-  setState(change: () => void): void {
-    change();
-    if (this.mounted) this.rebuild();
+    setState(change: () => void): void {
+      change();
+      if (this.mounted) this.#rebuild();
+    }
+
+    /** Runs once the view is on screen. */
+    initState(): void {}
+
+    /** Runs when the view leaves the screen: releases timers and subscriptions. */
+    dispose(): void {}
+
+    /** For `useViewState`: ties the state to its view. */
+    _attach(rebuild: () => void): void {
+      this.#rebuild = rebuild;
+    }
+
+    _mount(): void {
+      this.mounted = true;
+      this.initState();
+    }
+
+    _unmount(): void {
+      this.mounted = false;
+      this.dispose();
+    }
   }
-
-  /** Runs once the view is on screen. */
-  initState(): void {}
-
-  /** Runs when the view leaves the screen: releases timers and subscriptions. */
-  dispose(): void {}
-
-  /** For `useViewState`: ties the state to its view. */
-  _attach(rebuild: () => void): void {
-    this.rebuild = rebuild;
-  }
-
-  _mount(): void {
-    this.mounted = true;
-    this.initState();
-  }
-
-  _unmount(): void {
-    this.mounted = false;
-    this.dispose();
-  }
+  return WithViewState;
 }
+
+/** The base of a screen's state object. */
+export class ViewState extends withViewState(Object) {}
 
 /** What `useViewState` asks of a state object: `ViewState`, or a class that keeps the same protocol. */
 export interface StateObject {

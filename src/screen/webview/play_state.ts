@@ -3,7 +3,7 @@ import type { CredentialStore } from '../../platform/credentials';
 import type { PreferenceStore } from '../../platform/preferences_store';
 import { showPopup, showSimpleAlert } from '../../ui/alerts';
 import { debugLog } from '../../utils/debug';
-import type { StateObject } from '../../utils/view_state';
+import { withViewState } from '../../utils/view_state';
 import {
   BACKUP_DONE_MESSAGE,
   BACKUP_DONE_TITLE,
@@ -46,15 +46,13 @@ export interface TextController {
  * object's protocol for its view, timers that end with the screen, the stylesheet and sign-in scripts
  * for the game page, the clipboard backup and restore, and leaving for the app.
  */
-export abstract class PlayStateBase extends ControlValues implements StateObject {
-  mounted = false;
+export abstract class PlayStateBase extends withViewState(ControlValues) {
   _layoutTextController: TextController = { text: '' };
   _pastedLayout = '';
   _layoutParts: Map<number, string> = new Map([
     [0, '0'],
     [1, '1'],
   ]);
-  private rebuild: () => void = () => {};
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -67,11 +65,6 @@ export abstract class PlayStateBase extends ControlValues implements StateObject
   /** Runs a script in the game page (the overlay on Android, the embedded view on iOS). */
   protected abstract runInGame(script: string): void;
 
-  setState(change: () => void): void {
-    change();
-    if (this.mounted) this.rebuild();
-  }
-
   /** A one-shot timer that ends with the screen. */
   after(ms: number, step: () => void): void {
     const timer = setTimeout(() => {
@@ -81,25 +74,9 @@ export abstract class PlayStateBase extends ControlValues implements StateObject
     this.timers.add(timer);
   }
 
-  initState(): void {}
-
-  dispose(): void {
+  override dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-  }
-
-  _attach(rebuild: () => void): void {
-    this.rebuild = rebuild;
-  }
-
-  _mount(): void {
-    this.mounted = true;
-    this.initState();
-  }
-
-  _unmount(): void {
-    this.mounted = false;
-    this.dispose();
   }
 
   /** A slider moved: its value changes and its rule reaches the pages at once. */
