@@ -56,6 +56,21 @@ const pictures: Picture[] = [
   { out: 'icon/adaptive-icon.png', width: 1024, height: 1024, transparent: true },
   { out: 'icon/splash.png', width: 1024, height: 1024, transparent: true },
   { out: 'icon/favicon.png', width: 48, height: 48, transparent: true },
+  // The tuning panel's slider icons and captions, and the play screen's switch thumbs.
+  { out: 'images/leftright.png', width: 96, height: 96, transparent: true },
+  { out: 'images/updown.png', width: 96, height: 96, transparent: true },
+  { out: 'images/opacity.png', width: 96, height: 96, transparent: true },
+  { out: 'images/scale.png', width: 96, height: 96, transparent: true },
+  { out: 'images/aimicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/aimfireicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/jumpicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/crouchicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/reloadicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/swapicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/knifeicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/build_filled.png', width: 96, height: 96, transparent: true },
+  { out: 'images/tarvoltlogoMini.png', width: 96, height: 96, transparent: true },
+  { out: 'images/streaks/0.png', width: 96, height: 96, transparent: true },
 ];
 
 /** assets/src/<stem>.svg.in for assets/<dir>/<stem>.<ext>. */

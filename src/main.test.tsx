@@ -23,6 +23,18 @@ jest.mock('./utils/load_image', () => ({ loadImage: () => Promise.resolve(true) 
 jest.mock('./platform/display', () => jest.requireActual('./platform/display.fake').fakeDisplay());
 // The home page is under test here, not the info tab beside it.
 jest.mock('./ui/INFO', () => ({ INFO: () => null }));
+// Nor the iOS play screen: the home page only decides which screen starts, and with what.
+jest.mock('./NEWPLAYSCREEN2', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    PlayTarvolt2: ({ url }: { url: string }) => (
+      <>
+        <MockText>PlayTarvolt2</MockText>
+        <MockText>{url}</MockText>
+      </>
+    ),
+  };
+});
 
 let replaceRoot: jest.SpyInstance;
 

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
-import { createContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppRootHost, restartApp, setAppRoot } from './app';
@@ -27,6 +27,7 @@ import {
   PlasmaParticles,
   ShopLauncher,
 } from './ui/graphics';
+import { playFrameTheme, PlayFrameThemeContext } from './ui/play_frame_theme';
 import { pushPage, RootNavigator } from './ui/root_navigator';
 import { TabManager, type TabManagerState } from './ui/tab_manager';
 import { useViewState, ViewState } from './utils/view_state';
@@ -44,20 +45,7 @@ const playButtonPicture = require('../assets/images/playTarvolt.png') as number;
 const PLAY_DELAY_MS = 1000;
 const FADE_MS = 2000;
 
-/** The sliders of the play screens' tuning panel, as every play frame draws them. */
-export const playFrameTheme = {
-  slider: {
-    activeTrack: colorValue(0xff362528),
-    inactiveTrack: colorValue(0xff362528),
-    disabledInactiveTrack: colorValue(0xff362528),
-    overlay: colorValue(0xffffb92e),
-    thumb: colorValue(0xff32a9b3),
-    thumbRadius: 13,
-    overlayRadius: 19,
-  },
-} as const;
-
-export const PlayFrameThemeContext = createContext(playFrameTheme);
+export { playFrameTheme, PlayFrameThemeContext } from './ui/play_frame_theme';
 
 /**
  * The frame a play screen runs in as the app's only root: none of the services or the tab shell, but

@@ -1,12 +1,7 @@
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { FakeWebViewController } from './platform/embedded_web_view.fake';
 import { fakePreferences } from './platform/preferences.fake';
-import {
-  listenerTagElementScript,
-  listenerTagStorageScript,
-  signInScript,
-  styleSheetScript,
-} from './screen/webview/page_sign_in';
+import { listenerTagScripts, signInScript, stylesheetScript } from './screen/webview/page_script';
 import { settings } from './settings';
 import { _SocialLoaderState, _SocialScreenState } from './socialLoader';
 
@@ -105,10 +100,10 @@ describe('the social screen', () => {
     const { state, page } = openSocialScreen();
     state.onPageStarted();
     await flush();
-    expect(page.scripts).toEqual([listenerTagStorageScript, listenerTagElementScript]);
+    expect(page.scripts).toEqual([...listenerTagScripts]);
     await advance(1000);
     expect(page.scripts.slice(2)).toEqual([
-      styleSheetScript('cssOverrideStyle', FILES['assets/social_custom.css']),
+      stylesheetScript('cssOverrideStyle', FILES['assets/social_custom.css']),
     ]);
   });
 
@@ -118,10 +113,10 @@ describe('the social screen', () => {
     await advance(3900);
     expect(page.scripts).toEqual([]);
     await advance(200);
-    expect(page.scripts).toEqual([signInScript({ token: "a'b\\c", username: "o'neil\\" })]);
+    expect(page.scripts).toEqual([signInScript("a'b\\c", "o'neil\\")]);
     await advance(1000);
     expect(page.scripts.slice(1)).toEqual([
-      styleSheetScript('cssOverrideStyle1', FILES['assets/social_custom2.css']),
+      stylesheetScript('cssOverrideStyle1', FILES['assets/social_custom2.css']),
     ]);
   });
 
@@ -129,7 +124,7 @@ describe('the social screen', () => {
     const { state, page } = openSocialScreen({});
     void state.injectLogin();
     await advance(3000);
-    expect(page.scripts).toEqual([signInScript({ token: '', username: '' })]);
+    expect(page.scripts).toEqual([signInScript('', '')]);
   });
 
   test('a token posted by the page leaves the stored one alone and signs the page in again three seconds later', async () => {
@@ -138,7 +133,7 @@ describe('the social screen', () => {
     await advance(2900);
     expect(page.scripts).toEqual([]);
     await advance(100);
-    expect(page.scripts).toEqual([signInScript({ token: 'tok', username: 'demo' })]);
+    expect(page.scripts).toEqual([signInScript('tok', 'demo')]);
     expect(credentials.values.get('auth-token')).toBe('tok');
     // The posted token is not logged.
     expect((console.log as jest.Mock).mock.calls.flat().join('\n')).not.toContain('page-token');
@@ -155,6 +150,6 @@ describe('the social screen', () => {
     await flush();
     state._unmount();
     await advance(6000);
-    expect(page.scripts).toEqual([listenerTagStorageScript, listenerTagElementScript]);
+    expect(page.scripts).toEqual([...listenerTagScripts]);
   });
 });

@@ -12,14 +12,12 @@ import { EmbeddedWebView, selectSurfaceRendering } from './platform/embedded_web
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
 import type { WebChannel, WebViewController } from './platform/web_view_types';
 import {
-  appLoginChannel,
-  iPhoneWebViewUserAgent,
-  listenerTagElementScript,
-  listenerTagStorageScript,
-  readStoredSignIn,
+  APP_LOGIN_CHANNEL,
+  listenerTagScripts,
   signInScript,
-  styleSheetScript,
-} from './screen/webview/page_sign_in';
+  stylesheetScript,
+} from './screen/webview/page_script';
+import { iPhoneWebViewUserAgent, readStoredSignIn } from './screen/webview/page_sign_in';
 import { settings } from './settings';
 import { BGS } from './ui/graphics';
 import { pushUnnamedPage, type StackNavigation } from './ui/routes';
@@ -119,7 +117,7 @@ export class _SocialScreenState extends ViewState {
 
   readonly channels: readonly WebChannel[] = [
     {
-      name: appLoginChannel,
+      name: APP_LOGIN_CHANNEL,
       // The page signed a player in itself; the social page stores nothing, it only signs the page in
       // again with the app's own sign-in.
       onMessage: () => {
@@ -150,18 +148,18 @@ export class _SocialScreenState extends ViewState {
   async injectLogin(): Promise<void> {
     const signIn = await readStoredSignIn(this.deps.obtainStore, this.deps.credentials);
     this.timers.after(SIGN_IN_DELAY_MS, () => {
-      this.setState(() => this.run(signInScript(signIn)));
+      this.setState(() => this.run(signInScript(signIn.token, signIn.username)));
       debugLog('injectionTokenString is ');
     });
   }
 
   async injectJsListenerTag(): Promise<void> {
-    this.run(listenerTagStorageScript);
+    this.run(listenerTagScripts[0]);
     this.run(this.appLoginString());
   }
 
   appLoginString(): string {
-    return listenerTagElementScript;
+    return listenerTagScripts[1];
   }
 
   loadStringAsset(name: string): Promise<string> {
@@ -169,11 +167,11 @@ export class _SocialScreenState extends ViewState {
   }
 
   async jsInjectionString(): Promise<string> {
-    return styleSheetScript('cssOverrideStyle', await this.loadStringAsset('assets/social_custom.css'));
+    return stylesheetScript('cssOverrideStyle', await this.loadStringAsset('assets/social_custom.css'));
   }
 
   async jsInjectionString1(): Promise<string> {
-    return styleSheetScript('cssOverrideStyle1', await this.loadStringAsset('assets/social_custom2.css'));
+    return stylesheetScript('cssOverrideStyle1', await this.loadStringAsset('assets/social_custom2.css'));
   }
 
   onCreated(controller: WebViewController): void {
