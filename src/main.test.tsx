@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import * as app from './app';
 import { AccountData, HubAuth, HubAuthProvider } from './auth';
 import { WSConnection } from './connection';
 import { _MyHomePageState, FeaturedGames, playAddress } from './main';
+import { PlayTarvolt } from './NEWPLAYSCREEN';
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
@@ -214,6 +215,13 @@ describe('playTarvolt', () => {
     }
     expect(replaceRoot).toHaveBeenCalledTimes(1);
     const { width, height } = Dimensions.get('window');
+    if (texts[0] === 'PlayTarvolt') {
+      // The Android screen is the real one: it must be given the game page and the screen's size.
+      const frame = shownRoot(0) as ReactElement<{ children: ReactElement<Record<string, unknown>> }>;
+      expect(frame.props.children.type).toBe(PlayTarvolt);
+      expect(frame.props.children.props).toEqual({ url: texts[1], width, height });
+      return;
+    }
     render(<>{shownRoot(0)}</>);
     for (const text of texts)
       expect(screen.getByText(text === 'SIZE' ? `${width} × ${height}` : text)).toBeTruthy();

@@ -9,9 +9,9 @@ import { HubConfigProvider } from './config';
 import { WSConnection } from './connection';
 import { PlayTarvolt } from './NEWPLAYSCREEN';
 import { PlayTarvolt2 } from './NEWPLAYSCREEN2';
-import { devicePlatform } from './platform/device';
 import { allowOrientations, enterImmersiveMode } from './platform/display';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
+import { playScreenPlatform } from './platform/preview_platform';
 import { writeControlDefaults } from './screen/webview/control_values';
 import { ControlsScreen } from './screen/webview/controls';
 import { settings } from './settings';
@@ -144,9 +144,9 @@ export class _MyHomePageState extends ViewState {
     }, PLAY_DELAY_MS);
   }
 
-  /** The play screen of this platform; the web has none. */
+  /** The play screen of this platform (the browser build chooses one by its address). */
   playScreen(url: string): ReactNode {
-    switch (devicePlatform()) {
+    switch (playScreenPlatform()) {
       case 'android':
         return <PlayTarvolt url={url} width={this.screenWidth} height={this.screenHeight} />;
       case 'ios':
@@ -306,18 +306,6 @@ export function MyHomePage() {
         </>
       ) : null}
 
-      <View style={styles.centre} pointerEvents="box-none">
-        <Pressable
-          testID="play-button"
-          accessibilityRole="button"
-          accessibilityLabel="Play Tarvolt"
-          onPress={() => state.playTarvolt(settings.TARVOLT_GAME_SITE + '/')}
-          style={styles.playButton}
-        >
-          <Image source={playButtonPicture} contentFit="fill" style={styles.playPicture} />
-        </Pressable>
-      </View>
-
       <View style={styles.shopSpace} pointerEvents="box-none">
         <Pressable
           testID="shop-launcher"
@@ -339,6 +327,19 @@ export function MyHomePage() {
           style={styles.layoutLauncher}
         >
           <LayoutLauncher />
+        </Pressable>
+      </View>
+
+      {/* Above the layout launcher, whose picture's wide left padding lies over the centre. */}
+      <View style={styles.centre} pointerEvents="box-none">
+        <Pressable
+          testID="play-button"
+          accessibilityRole="button"
+          accessibilityLabel="Play Tarvolt"
+          onPress={() => state.playTarvolt(settings.TARVOLT_GAME_SITE + '/')}
+          style={styles.playButton}
+        >
+          <Image source={playButtonPicture} contentFit="fill" style={styles.playPicture} />
         </Pressable>
       </View>
 
