@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { restartApp } from './app';
+import { MobileLayoutButton, ViewSwitch } from './NEWPLAYSCREEN';
 import { systemClipboard } from './platform/clipboard';
 import { credentialStore } from './platform/credentials';
 import { enterImmersiveMode } from './platform/display';
@@ -159,27 +159,6 @@ export class PlayTarvoltState2 extends PlayStateBase {
   }
 }
 
-const buildPicture = require('../assets/images/build_filled.png') as number;
-const logoPicture = require('../assets/images/tarvoltlogoMini.png') as number;
-
-/** The switch between the game and the panel: on while the game is shown, its thumb a picture. */
-function ViewSwitch({ value, onToggle }: { value: boolean; onToggle(): void }) {
-  return (
-    <Pressable
-      testID="view-switch"
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      accessibilityLabel="Switch between the game and the controls"
-      onPress={onToggle}
-      style={styles.switchTrack}
-    >
-      <View style={[styles.switchThumb, value ? styles.thumbOn : styles.thumbOff]}>
-        <Image source={value ? buildPicture : logoPicture} contentFit="contain" style={styles.thumbPicture} />
-      </View>
-    </Pressable>
-  );
-}
-
 /** The iOS play screen, given the game page's address. */
 export function PlayTarvolt2({ url }: { url: string }) {
   const state = useViewState(
@@ -229,17 +208,12 @@ export function PlayTarvolt2({ url }: { url: string }) {
         </View>
       ) : null}
       {state._switchHidden ? null : (
-        <ViewSwitch value={state._gameViewShown} onToggle={() => state.toggleView()} />
+        <View style={styles.switchPlace}>
+          <ViewSwitch value={state._gameViewShown} onToggle={() => state.toggleView()} />
+        </View>
       )}
       {state._switchHidden && state._panelHidden ? (
-        <Pressable
-          testID="mobile-layout"
-          accessibilityRole="button"
-          onPress={() => state.toggleView()}
-          style={styles.mobileLayout}
-        >
-          <Text style={styles.mobileLayoutText}>MOBILE LAYOUT</Text>
-        </Pressable>
+        <MobileLayoutButton onPress={() => state.toggleView()} />
       ) : null}
     </View>
   );
@@ -249,26 +223,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colorValue(0xff000000) },
   back: {
     position: 'absolute',
-    left: 74,
-    bottom: 14,
+    left: 70,
+    bottom: 8,
     color: colorValue(0xffffffff),
     fontFamily: 'GameFont',
     fontSize: 11,
   },
-  switchTrack: {
-    position: 'absolute',
-    left: 8,
-    bottom: 6,
-    width: 58,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: 'transparent',
-    justifyContent: 'center',
-  },
-  switchThumb: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
-  thumbOn: { alignSelf: 'flex-end' },
-  thumbOff: { alignSelf: 'flex-start' },
-  thumbPicture: { width: 30, height: 30 },
-  mobileLayout: { position: 'absolute', left: 8, bottom: 8, paddingHorizontal: 8, paddingVertical: 6 },
-  mobileLayoutText: { color: colorValue(0xffffffff), fontFamily: 'GameFont', fontSize: 11 },
+  // Where the Android screen has its switch: bottom left.
+  switchPlace: { position: 'absolute', left: 10, bottom: 12 },
 });
