@@ -5,12 +5,13 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import {
   defaultControlPositions,
+  layoutControlIds,
   positionKeys,
   positionValuesFromLayout,
 } from '../src/screen/webview/control_layout';
 import { controlValueTable } from '../src/screen/webview/control_values';
-import { openApp, untilLogged, type OpenApp } from './app';
-import { launchBrowser, screenshotPath } from './browser';
+import { appUrl, openApp, untilLogged, type OpenApp } from './app';
+import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The layout editor in the web build: opened from the home page, its page in a frame, dragged with a
 // real mouse and a real finger, saved and reset through the page's own buttons.
@@ -183,3 +184,38 @@ async function lastUpdate(app: OpenApp): Promise<string> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+describe('the layout editor at device scale 2', () => {
+  it('shows every control and both buttons whole inside the screen', async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
+    try {
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(appUrl);
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      const frame = await openEditor({ context, page, console: lines });
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: screenshotPath('editor-scale2') });
+      for (const id of ['save', 'reset', ...layoutControlIds]) {
+        const box = await frame.locator('#' + id).boundingBox();
+        assert.ok(box, id);
+        assert.ok(
+          box.x >= 0 &&
+            box.y >= 0 &&
+            box.x + box.width <= PHONE_VIEWPORT.width &&
+            box.y + box.height <= PHONE_VIEWPORT.height,
+          `${id} at ${JSON.stringify(box)}`,
+        );
+      }
+    } finally {
+      await context.close();
+      await browser.close();
+    }
+  });
+});

@@ -69,6 +69,7 @@ describe('the iOS play screen in the web build', () => {
   before(async () => {
     browser = await launchBrowser();
     app = await openAppAt(browser, '?platform=ios');
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   });
 
   after(async () => {
@@ -106,6 +107,22 @@ describe('the iOS play screen in the web build', () => {
     await page.screenshot({ path: screenshotPath('ios-play-game') });
   });
 
+  it('a token the page posts, holding a quote and a back slash, comes back into its storage unchanged', async () => {
+    const token = String.raw`it's a \ token`;
+    await game.evaluate((text) => {
+      (
+        window as unknown as { TarvoltAppLogin: { postMessage(t: string): void } }
+      ).TarvoltAppLogin.postMessage(text);
+      localStorage.setItem('tarvolt_token', 'overwritten by the page');
+    }, token);
+    // The app stores it at once and writes it back with the stored name three seconds later.
+    await game.waitForFunction((text) => localStorage.getItem('tarvolt_token') === text, token, {
+      timeout: 6000,
+    });
+    assert.equal(await game.evaluate(() => localStorage.getItem('tarvolt_username')), 'demo');
+    assert.ok(!app.console.some((line) => line.includes(token)), 'the token is never logged');
+  });
+
   it("the switch opens the panel over the live page, and a slider's moves restyle the page and are stored", async () => {
     const { page } = app;
     await page.getByTestId('view-switch').waitFor({ state: 'visible' });
@@ -132,7 +149,41 @@ describe('the iOS play screen in the web build', () => {
       `${after} for ${stored}`,
     );
     await page.screenshot({ path: screenshotPath('ios-play-panel-moved') });
+  });
 
+  it('a backup, a slider moved, then a restore of the backup: the page and the store are as before', async () => {
+    const { page } = app;
+    await page.getByTestId('panel-backup').click();
+    await page.getByText('YES', { exact: true }).click();
+    await page.getByText('Controls sent to clipboard!.').waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    const backup = await page.evaluate(() => navigator.clipboard.readText());
+    const storedValue = (n: number) =>
+      page.evaluate((key) => Number(localStorage.getItem(key)), PREFIX + 'slider' + n);
+    assert.equal(backup.split(',').length, 37);
+    assert.equal(Number(backup.split(',')[0]), await storedValue(1));
+    const leftBefore = await styleOf(game, 'mobileScope', 'left');
+
+    const slider = page.getByTestId('slider-1');
+    const box = await slider.boundingBox();
+    assert.ok(box);
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    assert.notEqual(await styleOf(game, 'mobileScope', 'left'), leftBefore);
+    assert.notEqual(await storedValue(1), Number(backup.split(',')[0]));
+
+    await page.getByTestId('panel-restore').click();
+    await page.getByText('YES', { exact: true }).click();
+    // Three seconds after the paste the page has the restored values, two seconds later the store.
+    await game.waitForFunction(
+      (left) => getComputedStyle(document.getElementById('mobileScope')!).left === left,
+      leftBefore,
+      { timeout: 5000 },
+    );
+    const started = Date.now();
+    while ((await storedValue(1)) !== Number(backup.split(',')[0])) {
+      assert.ok(Date.now() - started < 5000, 'the restored value is never stored');
+      await page.waitForTimeout(200);
+    }
     await page.getByTestId('panel-close').click();
     await page.getByTestId('tuning-panel').waitFor({ state: 'detached' });
   });

@@ -229,6 +229,6 @@ const styles = StyleSheet.create({
     fontFamily: 'GameFont',
     fontSize: 11,
   },
-  // Where the Android screen has its switch: bottom left.
-  switchPlace: { position: 'absolute', left: 10, bottom: 12 },
+  // Where the Android screen has its switch: bottom left, in its layer moved 3 right and 8 down.
+  switchPlace: { position: 'absolute', left: 13, bottom: 4 },
 });
