@@ -159,19 +159,21 @@ export class PlayTarvoltState2 extends PlayStateBase {
   }
 }
 
-/** The iOS play screen, given the game page's address. */
-export function PlayTarvolt2({ url }: { url: string }) {
-  const state = useViewState(
-    () =>
-      new PlayTarvoltState2(url, {
-        obtainPreferences,
-        credentials: credentialStore,
-        clipboard: systemClipboard,
-        readAppTextFile,
-        restartApp,
-        hideSystemBars: enterImmersiveMode,
-      }),
-  );
+/** What the iOS play screen uses on a phone. */
+export function defaultIosPlayDeps(): PlayScreen2Deps {
+  return {
+    obtainPreferences,
+    credentials: credentialStore,
+    clipboard: systemClipboard,
+    readAppTextFile,
+    restartApp,
+    hideSystemBars: enterImmersiveMode,
+  };
+}
+
+/** The iOS play screen, given the game page's address; tests hand in their own `deps`. */
+export function PlayTarvolt2({ url, deps }: { url: string; deps?: PlayScreen2Deps }) {
+  const state = useViewState(() => new PlayTarvoltState2(url, deps ?? defaultIosPlayDeps()));
   useEffect(() => state.build());
   useEffect(() => {
     // The back key leaves the game for the app; the screen never pops itself.
