@@ -55,8 +55,9 @@ const SIGN_IN_SCRIPT = `
   });
 })();`;
 
-// The game's own placement of its controls. Like the real site it marks them important, so only rules
-// added after these (the app's, in style elements appended to the head) can move them.
+// The game's own placement of its controls: a common look by class, and each control's place by its
+// id, marked important, so only rules of the same weight added after these (the app's, in style
+// elements appended to the head) can move them.
 const GAME_STYLE = `
 html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; font-family: sans-serif; color: #eee; }
 body { background: radial-gradient(circle at 60% 40%, #3b4a5c, #141a22 70%); }
@@ -66,7 +67,7 @@ body { background: radial-gradient(circle at 60% 40%, #3b4a5c, #141a22 70%); }
 #hud { position: absolute; left: 12px; top: 42px; font-size: 12px; line-height: 1.5; z-index: 2; }
 #guestSignIn { font: inherit; font-size: 11px; padding: 2px 8px; }
 #mobileUI { position: absolute; left: 0; top: 0; width: 100%; height: 100%; opacity: 0.9 !important; }
-#mobileUI > div, #killStreakHolder { position: absolute; box-sizing: border-box; display: flex; align-items: center;
+.control { position: absolute; box-sizing: border-box; display: flex; align-items: center;
   justify-content: center; font-size: 10px; font-weight: bold; color: #fff; border-radius: 50%;
   background: rgba(255, 255, 255, 0.18); border: 2px solid rgba(255, 255, 255, 0.55);
   width: 50px !important; height: 50px !important; opacity: 0.8 !important; }
@@ -102,8 +103,8 @@ export const GAME_PAGE = page(
   `<div id="desktopBar"><b>TARVOLT</b><span>Play in your browser</span></div>
 <div id="hud"><div id="mapName"></div><div id="signedIn">Not signed in</div>
 <button id="guestSignIn" type="button">Play as guest</button></div>
-<div id="mobileUI">${LAYER_CONTROLS.map(([id, label]) => `<div id="${id}">${label}</div>`).join('')}</div>
-<div id="killStreakHolder">0</div>
+<div id="mobileUI">${LAYER_CONTROLS.map(([id, label]) => `<div id="${id}" class="control">${label}</div>`).join('')}</div>
+<div id="killStreakHolder" class="control">0</div>
 <script>
   // The map comes from the address; it is shown as text, never as markup.
   var map = new URLSearchParams(location.search).get('play');

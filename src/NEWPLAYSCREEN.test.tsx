@@ -126,6 +126,17 @@ describe('the start of the Android play screen', () => {
     expect(overlay.scripts).toEqual([]);
   });
 
+  it('draws the swipe hint at 2.4 s and the end of the cover at 4 s, even with no other rebuild to come', async () => {
+    const { state } = setUp();
+    const rebuilds = jest.fn();
+    state._attach(rebuilds);
+    await advance(2400);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    await advance(1600);
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+    expect(state._coverVisible).toBe(false);
+  });
+
   it('on leaving, closes and releases the overlay and lets go of its events and its timers', async () => {
     const { state, overlay } = setUp();
     state._unmount();

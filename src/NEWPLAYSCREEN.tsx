@@ -133,11 +133,7 @@ export class PlayTarvoltState extends PlayStateBase {
     const overlay = this._webviewPlugin;
     const android = devicePlatform() !== 'ios';
     if (android) selectSurfaceRendering();
-    this.after(SHOW_AT_START_MS, () => {
-      // A player who opened the panel meanwhile keeps it: the game must not cover it.
-      if (this._gameViewShown) overlay.show();
-      this._coverVisible = false;
-    });
+    this.after(SHOW_AT_START_MS, () => this.uncover());
     const channels = [{ name: APP_LOGIN_CHANNEL, onMessage: (text: string) => this.storePostedToken(text) }];
     if (!this._initialised) this.setInitial().catch(() => {});
     this.deps.enterImmersiveMode().catch(() => {});
@@ -146,8 +142,12 @@ export class PlayTarvoltState extends PlayStateBase {
     });
     this.after(SWIPE_HINT_MS, () => {
       if (!this.mounted) return;
-      if (this._gameViewShown) overlay.show();
-      this._swipeHintHidden = false;
+      // Drawn at once: a page that loads early has had its last rebuild before this moment, and a
+      // hint waiting for another would leave the bar out of reach.
+      this.setState(() => {
+        if (this._gameViewShown) overlay.show();
+        this._swipeHintHidden = false;
+      });
     });
     if (android) this._onUrlChanged = overlay.onUrlChanged(() => this.urlChanged());
     this._onProgressChanged = overlay.onProgressChanged((progress) => this.progressChanged(progress));
@@ -201,6 +201,18 @@ export class PlayTarvoltState extends PlayStateBase {
     this.after(COUNTER_RESET_AFTER_ADDRESS_MS, () => (this.injectCounter = 0));
   }
 
+  /**
+   * The end of the loading cover: the game shows (unless the player has opened the panel meanwhile,
+   * which the game must not cover) and the cover goes, drawn at once. Left for some later rebuild, a
+   * page that had finished loading before would keep the cover over the whole app for good.
+   */
+  private uncover(): void {
+    this.setState(() => {
+      if (this._gameViewShown) this._webviewPlugin.show();
+      this._coverVisible = false;
+    });
+  }
+
   /** F5: the game page loads again behind the cover. */
   refreshPage(): void {
     const overlay = this._webviewPlugin;
@@ -211,10 +223,7 @@ export class PlayTarvoltState extends PlayStateBase {
       this._loadProgress = -1.0;
       this.injectCounter = 0;
     });
-    this.after(F5_SHOW_MS, () => {
-      if (this._gameViewShown) overlay.show();
-      this._coverVisible = false;
-    });
+    this.after(F5_SHOW_MS, () => this.uncover());
     void this.injectMainCss();
   }
 
@@ -228,10 +237,7 @@ export class PlayTarvoltState extends PlayStateBase {
       this._loadProgress = -1.0;
       this.injectCounter = 0;
     });
-    this.after(NEW_GAME_SHOW_MS, () => {
-      if (this._gameViewShown) overlay.show();
-      this._coverVisible = false;
-    });
+    this.after(NEW_GAME_SHOW_MS, () => this.uncover());
   }
 
   /** HIDE BAR: the game takes the screen but for the strip of the swipe hint. */
