@@ -152,6 +152,16 @@ describe('messages from the page', () => {
     expect(closes).toEqual([]);
   });
 
+  test('a save whose layout cannot be written converts nothing and leaves the editor open', async () => {
+    const { state, store, closes } = await openEditor();
+    jest.spyOn(store, 'setString').mockRejectedValue(new Error('disk full'));
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(defaultControlPositions);
+    await flush();
+    expect(store.getDouble('slider1')).toBe(80);
+    jest.advanceTimersByTime(2000);
+    expect(closes).toEqual([]);
+  });
+
   test('an editor that has gone before the second is up does not close anything', async () => {
     const { state, closes } = await openEditor();
     state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(defaultControlPositions);

@@ -181,16 +181,16 @@ export class _ControlsScreenState extends ViewState {
   }
 
   async onSave(text: string): Promise<void> {
-    const store = this.prefs ?? (await this.deps.obtainStore());
-    await store.setString(layoutKey, text);
-    for (const key of positionKeys) {
-      if (store.containsKey(key)) store.remove(key).catch(ignoreFailure);
-    }
     try {
+      const store = this.prefs ?? (await this.deps.obtainStore());
+      await store.setString(layoutKey, text);
+      for (const key of positionKeys) {
+        if (store.containsKey(key)) store.remove(key).catch(ignoreFailure);
+      }
       await this.sendControlsToClient();
     } catch (error) {
-      // The rows before the failing one are written; the editor stays open for another try.
-      debugLog('Control positions could not be converted: ' + String(error));
+      // The rows before a failing one are written; the editor stays open for another try.
+      debugLog('Control positions could not be saved: ' + String(error));
       return;
     }
     this.timers.after(CLOSE_AFTER_SAVE_MS, () => this.close());
@@ -222,9 +222,10 @@ export class _ControlsScreenState extends ViewState {
   private resetControlPositions(): void {
     this.setState(() => {
       this.prefs?.remove(layoutKey).catch(ignoreFailure);
-      void this.removeControlKeys()
+      this.removeControlKeys()
         .then(() => this.setInitial())
-        .then(() => this.injectSaved());
+        .then(() => this.injectSaved())
+        .catch(ignoreFailure);
     });
     debugLog('Reset control positions');
     this._wvc3?.reload();
