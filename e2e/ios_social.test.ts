@@ -187,6 +187,19 @@ describe('the iOS play screen in the web build', () => {
     await page.getByTestId('panel-close').click();
     await page.getByTestId('tuning-panel').waitFor({ state: 'detached' });
   });
+
+  it('APP HOME from the panel returns to the app, signed in again', async () => {
+    const { page } = app;
+    await page.getByTestId('view-switch').click();
+    await page.getByTestId('panel-app-home').click();
+    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('play-screen-ios').waitFor({ state: 'detached' });
+    await page.getByTestId(`tab-${PROFILE}`).click();
+    await page
+      .getByTestId(`tab-body-${PROFILE}`)
+      .getByText('Log Out', { exact: true })
+      .waitFor({ state: 'visible', timeout: 15_000 });
+  });
 });
 
 describe('the social page in the web build', () => {
@@ -237,5 +250,55 @@ describe('the social page in the web build', () => {
       1,
     );
     await page.screenshot({ path: screenshotPath('social-signed-in') });
+  });
+});
+
+describe('the iOS play screen and the social page at device scale 2', () => {
+  it('show their buttons whole inside the screen', async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl + '?platform=ios');
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('play-button').click();
+      await page.getByTestId('view-switch').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('view-switch').click();
+      await page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
+      await page.screenshot({ path: screenshotPath('ios-play-panel-scale2') });
+      for (const id of [
+        'view-switch',
+        'panel-app-home',
+        'panel-f5',
+        'panel-backup',
+        'panel-restore',
+        'panel-close',
+      ]) {
+        const box = await page.getByTestId(id).boundingBox();
+        assert.ok(box, id);
+        assert.ok(
+          box.x >= 0 &&
+            box.y >= 0 &&
+            box.x + box.width <= PHONE_VIEWPORT.width &&
+            box.y + box.height <= PHONE_VIEWPORT.height,
+          `${id} at ${JSON.stringify(box)}`,
+        );
+      }
+      await page.getByTestId('panel-app-home').click();
+      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId(`tab-${SOCIAL}`).click();
+      await page.getByTestId(`tab-body-${SOCIAL}`).getByTestId('social-loader').click();
+      await frameAt(page, standInOrigin + '/social.html');
+      // The cover has faded by 4.2 s.
+      await page.waitForTimeout(4500);
+      await page.screenshot({ path: screenshotPath('social-scale2') });
+    } finally {
+      await context.close();
+      await browser.close();
+    }
   });
 });
