@@ -10,8 +10,8 @@ import {
   positionValuesFromLayout,
 } from '../src/screen/webview/control_layout';
 import { controlValueTable } from '../src/screen/webview/control_values';
-import { appUrl, openApp, untilLogged, type OpenApp } from './app';
-import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { openApp, untilLogged, type OpenApp } from './app';
+import { assertWholeOnScreen, launchBrowser, screenshotPath } from './browser';
 
 // The layout editor in the web build: opened from the home page, its page in a frame, dragged with a
 // real mouse and a real finger, saved and reset through the page's own buttons.
@@ -188,33 +188,17 @@ async function lastUpdate(app: OpenApp): Promise<string> {
 describe('the layout editor at device scale 2', () => {
   it('shows every control and both buttons whole inside the screen', async () => {
     const browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+    const scaled = await openApp(browser, { deviceScaleFactor: 2 });
     try {
-      const page = await context.newPage();
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      await page.goto(appUrl);
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
-      const frame = await openEditor({ context, page, console: lines });
-      await page.waitForTimeout(1500);
-      await page.screenshot({ path: screenshotPath('editor-scale2') });
+      await scaled.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      const frame = await openEditor(scaled);
+      await scaled.page.waitForTimeout(1500);
+      await scaled.page.screenshot({ path: screenshotPath('editor-scale2') });
       for (const id of ['save', 'reset', ...layoutControlIds]) {
-        const box = await frame.locator('#' + id).boundingBox();
-        assert.ok(box, id);
-        assert.ok(
-          box.x >= 0 &&
-            box.y >= 0 &&
-            box.x + box.width <= PHONE_VIEWPORT.width &&
-            box.y + box.height <= PHONE_VIEWPORT.height,
-          `${id} at ${JSON.stringify(box)}`,
-        );
+        assertWholeOnScreen(await frame.locator('#' + id).boundingBox(), id);
       }
     } finally {
-      await context.close();
+      await scaled.context.close();
       await browser.close();
     }
   });

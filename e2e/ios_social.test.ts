@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { appUrl, standInOrigin, type OpenApp } from './app';
-import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { openApp, standInOrigin, type OpenApp } from './app';
+import { assertWholeOnScreen, launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The iOS play screen (chosen with "?platform=ios") and the social page in the web build, against the
 // stand-in's game site: the rules, the stylesheets and the sign-in must really reach those pages.
@@ -14,15 +14,10 @@ const PROFILE = 5;
 const SOCIAL = 6;
 const PREFIX = 'tarvolt-hub\\';
 
-async function openAppAt(browser: Browser, query: string): Promise<OpenApp> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
-  await page.goto(appUrl + query);
-  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
-  return { context, page, console: lines };
+async function openAppAt(browser: Browser, query: string, deviceScaleFactor = 1): Promise<OpenApp> {
+  const app = await openApp(browser, { query, deviceScaleFactor });
+  await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+  return app;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -256,15 +251,8 @@ describe('the social page in the web build', () => {
 describe('the iOS play screen and the social page at device scale 2', () => {
   it('show their buttons whole inside the screen', async () => {
     const browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+    const { context, page } = await openAppAt(browser, '?platform=ios', 2);
     try {
-      const page = await context.newPage();
-      await page.goto(appUrl + '?platform=ios');
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
       await page.getByTestId('play-button').click();
       await page.getByTestId('view-switch').waitFor({ state: 'visible', timeout: 10_000 });
       await page.getByTestId('view-switch').click();
@@ -278,15 +266,7 @@ describe('the iOS play screen and the social page at device scale 2', () => {
         'panel-restore',
         'panel-close',
       ]) {
-        const box = await page.getByTestId(id).boundingBox();
-        assert.ok(box, id);
-        assert.ok(
-          box.x >= 0 &&
-            box.y >= 0 &&
-            box.x + box.width <= PHONE_VIEWPORT.width &&
-            box.y + box.height <= PHONE_VIEWPORT.height,
-          `${id} at ${JSON.stringify(box)}`,
-        );
+        assertWholeOnScreen(await page.getByTestId(id).boundingBox(), id);
       }
       await page.getByTestId('panel-app-home').click();
       await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 10_000 });
