@@ -64,7 +64,7 @@ body { background: radial-gradient(circle at 60% 40%, #3b4a5c, #141a22 70%); }
 #desktopBar { position: absolute; left: 0; right: 0; top: 0; height: 34px; display: flex; align-items: center;
   gap: 12px; padding: 0 12px; background: #0b0f14; font-size: 13px; z-index: 2; }
 #desktopBar b { color: #ffb92e; letter-spacing: 2px; }
-#hud { position: absolute; left: 12px; top: 42px; font-size: 12px; line-height: 1.5; z-index: 2; }
+#hud { position: absolute; left: 56px; top: 42px; font-size: 12px; line-height: 1.5; z-index: 2; }
 #guestSignIn { font: inherit; font-size: 11px; padding: 2px 8px; }
 #mobileUI { position: absolute; left: 0; top: 0; width: 100%; height: 100%; opacity: 0.9 !important; }
 .control { position: absolute; box-sizing: border-box; display: flex; align-items: center;

@@ -1,3 +1,5 @@
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+
 import { PlayTarvoltState, type AndroidPlayDeps } from './NEWPLAYSCREEN';
 import { FakeClipboard } from './platform/clipboard.fake';
 import { FakeCredentialStore } from './platform/credentials.fake';
@@ -8,6 +10,7 @@ import { fakePreferences, type FakePreferenceStore } from './platform/preference
 import { combinedString } from './screen/webview/backup';
 import { controlRule, controlValueTable, styleInjectionScript } from './screen/webview/control_values';
 import { signInScript } from './screen/webview/page_script';
+import { navigatorKey, RootNavigatorState } from './ui/root_navigator';
 
 const W = 844;
 const H = 390;
@@ -276,6 +279,41 @@ describe('APP HOME', () => {
     await advance(1);
     expect(restart).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the overlay going and the back key', () => {
+  it('pops the top route of the navigator when the overlay reports it was destroyed, and never the screen', () => {
+    const { overlay } = setUp();
+    const navigator = new RootNavigatorState();
+    navigatorKey.current = navigator;
+    try {
+      navigator.pushPage(() => null);
+      overlay.reportDestroyed();
+      expect(navigator.routes).toHaveLength(0);
+      overlay.reportDestroyed();
+      expect(navigator.routes).toHaveLength(0);
+    } finally {
+      navigatorKey.current = null;
+    }
+  });
+
+  (Platform.OS === 'android' ? it : it.skip)(
+    'runs APP HOME on the back key and never leaves the app',
+    async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      const { state, restart } = setUp();
+      DeviceEventEmitter.emit('hardwareBackPress');
+      await settle();
+      await advance(50);
+      expect(restart).toHaveBeenCalledTimes(1);
+      expect(exitApp).not.toHaveBeenCalled();
+      state._unmount();
+      DeviceEventEmitter.emit('hardwareBackPress');
+      await settle();
+      await advance(50);
+      expect(restart).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the bar and the view switch', () => {

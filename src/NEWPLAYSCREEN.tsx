@@ -580,13 +580,24 @@ function PlayTarvoltView({ state }: { state: PlayTarvoltState }) {
   );
 }
 
+const LAYER_OFFSET = { x: 3, y: 8 };
+const FULL_SCREEN_IN_LAYER = {
+  left: -LAYER_OFFSET.x,
+  top: -LAYER_OFFSET.y,
+  right: LAYER_OFFSET.x,
+  bottom: LAYER_OFFSET.y,
+};
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colorValue(0xff0d0f12), overflow: 'hidden' },
   fill: { flex: 1 },
   // Kept alive but out of sight: scripts still reach the preview while the panel is closed.
   keptHidden: { opacity: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  layer: { ...StyleSheet.absoluteFill, transform: [{ translateX: 3 }, { translateY: 8 }] },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    transform: [{ translateX: LAYER_OFFSET.x }, { translateY: LAYER_OFFSET.y }],
+  },
   backdrop: {
     position: 'absolute',
     left: 0,
@@ -640,14 +651,16 @@ const styles = StyleSheet.create({
   },
   mobileLayout: { position: 'absolute', left: 10, bottom: 14, height: 24 },
   emptyIcon: { width: 16, height: 16, marginRight: 4 },
+  // The layer these lie in is moved 3 right and 8 down; full-screen layers take the offset back.
   saving: {
     ...StyleSheet.absoluteFill,
+    ...FULL_SCREEN_IN_LAYER,
     backgroundColor: colorValue(0xf0101010),
     alignItems: 'center',
     justifyContent: 'center',
   },
   savingText: { color: WHITE, fontFamily: 'GameFont', fontSize: 18 },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: colorValue(0xf0080a0c) },
+  dim: { ...StyleSheet.absoluteFill, ...FULL_SCREEN_IN_LAYER, backgroundColor: colorValue(0xf0080a0c) },
   swipeArea: {
     position: 'absolute',
     top: 0,

@@ -54,6 +54,8 @@ export class FrameConnection {
   private frame: HTMLIFrameElement | null = null;
   /** The address of the document in the frame, as far as we know it. */
   address: string;
+  /** The address the app last loaded: scripts only ever go to its origin. */
+  private loadedUrl: string;
   private lastReported: string | null = null;
   private bridged = false;
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
@@ -65,6 +67,7 @@ export class FrameConnection {
     private readonly events: FrameEvents,
   ) {
     this.address = initialUrl;
+    this.loadedUrl = initialUrl;
   }
 
   /** Ties the connection to its frame element (null when it goes). */
@@ -82,13 +85,14 @@ export class FrameConnection {
   /** Loads `url` in the frame. */
   load(url: string): void {
     this.address = url;
+    this.loadedUrl = url;
     this.bridged = false;
     if (this.frame !== null) this.frame.src = frameAddress(url);
   }
 
   reload(): void {
     if (this.bridged) this.post({ kind: 'reload' });
-    else if (this.frame !== null) this.frame.src = frameAddress(this.address);
+    else if (this.frame !== null) this.frame.src = frameAddress(this.loadedUrl);
   }
 
   run(script: string): void {
@@ -98,8 +102,9 @@ export class FrameConnection {
   private post(message: Record<string, unknown>): void {
     const target = this.frame?.contentWindow;
     if (target == null) return;
-    // Addressed to the origin we loaded, so a frame that has gone elsewhere never gets our scripts.
-    target.postMessage({ ...message, tarvoltApp: 1 }, originOf(this.address));
+    // Addressed to the origin the app loaded, whatever the frame says it shows now: a page that has
+    // gone to another site never gets our scripts (the sign-in among them).
+    target.postMessage({ ...message, tarvoltApp: 1 }, originOf(this.loadedUrl));
   }
 
   private report(url: string): void {

@@ -107,22 +107,24 @@ function ControlSlider({
 }) {
   const theme = useContext(PlayFrameThemeContext).slider;
   const turned = TURNED.has(n);
+  // The browser's slider measures the pointer on the page, not in a turned view, so there a turned
+  // slider is drawn unturned over the mirrored value instead: its thumb stands at the same place and a
+  // drag to the left raises the value, as on a phone.
+  const mirrored = turned && devicePlatform() === 'other';
+  const value = host.controlValue(n) ?? 0;
   return (
     <Slider
       testID={`slider-${n}`}
       accessibilityLabel={`Control value ${n}`}
-      style={[style, turned && styles.turned]}
+      style={[style, turned && !mirrored && styles.turned]}
       minimumValue={0}
       maximumValue={100}
       step={0}
-      value={host.controlValue(n) ?? 0}
-      // The browser's slider measures the pointer on the page, not in the turned view: there it is
-      // turned by inverting instead, so it still works mirrored.
-      inverted={turned && devicePlatform() === 'other'}
+      value={mirrored ? 100 - value : value}
       minimumTrackTintColor={look?.track ?? theme.activeTrack}
       maximumTrackTintColor={look?.track ?? theme.inactiveTrack}
       thumbTintColor={look?.thumb ?? theme.thumb}
-      onValueChange={(value) => host.sliderMoved(n, value)}
+      onValueChange={(moved) => host.sliderMoved(n, mirrored ? 100 - moved : moved)}
       onSlidingComplete={() => host.sliderReleased(n)}
     />
   );
@@ -245,8 +247,9 @@ export function TuningPanel({
     <View
       testID="tuning-panel"
       style={styles.frame}
+      // A touch that starts on the panel's own ground stays with it; the sliders and the scrolling,
+      // deeper down, are asked first and keep theirs.
       onStartShouldSetResponder={catchPans ? () => true : undefined}
-      onMoveShouldSetResponder={catchPans ? () => true : undefined}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={{ height: contentHeight }}>
         <TopBar host={host} />
