@@ -12,3 +12,4 @@ jest.mock(
   'react-native-google-mobile-ads',
   () => require('./src/platform/rewarded_ads.jest').googleMobileAds,
 );
+jest.mock('react-native-webview', () => require('./src/platform/web_view.jest'));

@@ -16,6 +16,7 @@ import {
 } from './pictures';
 import { bandedPng } from './png';
 import { FLAGS_WITHOUT_PICTURE, REGION_COUNT, findPlayerById, type World } from './seed';
+import { gameSiteRoutes } from './game_site';
 
 export interface HttpContext {
   world: World;
@@ -54,6 +55,8 @@ function gameLogo(): Buffer {
 }
 
 export const httpRoutes: HttpRoute[] = [
+  // The game's web site: the game page and the social page.
+  ...gameSiteRoutes,
   {
     path: '/img/logo_1.png',
     answer: () => png(gameLogo()),

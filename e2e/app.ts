@@ -13,14 +13,20 @@ export interface OpenApp {
   console: string[];
 }
 
-/** A fresh phone-sized context with the app loaded; page errors fail loudly. */
-export async function openApp(browser: Browser): Promise<OpenApp> {
-  const context = await newPhoneContext(browser);
+/**
+ * A fresh phone-sized context with the app loaded; page errors fail loudly. `query` goes after the
+ * app's address ("?platform=ios").
+ */
+export async function openApp(
+  browser: Browser,
+  { query = '', deviceScaleFactor = 1 }: { query?: string; deviceScaleFactor?: number } = {},
+): Promise<OpenApp> {
+  const context = await newPhoneContext(browser, deviceScaleFactor);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
-  await page.goto(appUrl);
+  await page.goto(appUrl + query);
   return { context, page, console: lines };
 }
 

@@ -45,9 +45,23 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh context (no cookies, no storage) at the landscape phone size. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+/** A fresh context (no cookies, no storage) at the landscape phone size, at device scale 1 unless asked. */
+export function newPhoneContext(browser: Browser, deviceScaleFactor = 1): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, deviceScaleFactor });
+}
+
+/** Fails unless `box` (a control or button) lies whole inside the phone's screen. */
+export function assertWholeOnScreen(
+  box: { x: number; y: number; width: number; height: number } | null,
+  what: string,
+): void {
+  if (box === null) throw new Error(`${what} is not on the page`);
+  const inside =
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= PHONE_VIEWPORT.width &&
+    box.y + box.height <= PHONE_VIEWPORT.height;
+  if (!inside) throw new Error(`${what} reaches past the screen: ${JSON.stringify(box)}`);
 }
 
 /** Where a test's screenshot goes: e2e/screenshots/, which git ignores. */

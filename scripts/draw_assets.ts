@@ -62,11 +62,31 @@ const pictures: Picture[] = [
   { out: 'icon/adaptive-icon.png', width: 1024, height: 1024, transparent: true },
   { out: 'icon/splash.png', width: 1024, height: 1024, transparent: true },
   { out: 'icon/favicon.png', width: 48, height: 48, transparent: true },
+  // The tuning panel's slider icons and captions, and the play screen's switch thumbs.
+  { out: 'images/leftright.png', width: 96, height: 96, transparent: true },
+  { out: 'images/updown.png', width: 96, height: 96, transparent: true },
+  { out: 'images/opacity.png', width: 96, height: 96, transparent: true },
+  { out: 'images/scale.png', width: 96, height: 96, transparent: true },
+  { out: 'images/aimicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/aimfireicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/jumpicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/crouchicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/reloadicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/swapicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/knifeicon.png', width: 96, height: 96, transparent: true },
+  { out: 'images/build_filled.png', width: 96, height: 96, transparent: true },
+  { out: 'images/tarvoltlogoMini.png', width: 96, height: 96, transparent: true },
+  { out: 'images/streaks/0.png', width: 96, height: 96, transparent: true },
 ];
 
-/** assets/src/<stem>.svg.in for assets/<dir>/<stem>.<ext>. */
+/**
+ * assets/src/<stem>.svg.in for assets/<dir>/<stem>.<ext>; a picture in a folder below that keeps the
+ * folder (assets/images/streaks/0.png is drawn from assets/src/streaks/0.svg.in, apart from the pack
+ * tile assets/images/0.png).
+ */
 function sourceOf(picture: Picture): string {
-  return join(assets, 'src', `${basename(picture.out, extname(picture.out))}.svg.in`);
+  const below = dirname(picture.out).split('/').slice(1);
+  return join(assets, 'src', ...below, `${basename(picture.out, extname(picture.out))}.svg.in`);
 }
 
 // The page and everything it loads come from this made-up origin, answered from disk, so nothing

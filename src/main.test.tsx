@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import * as app from './app';
 import { AccountData, HubAuth, HubAuthProvider } from './auth';
 import { WSConnection } from './connection';
 import { _MyHomePageState, FeaturedGames, playAddress } from './main';
+import { PlayTarvolt } from './NEWPLAYSCREEN';
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
@@ -23,6 +24,18 @@ jest.mock('./utils/load_image', () => ({ loadImage: () => Promise.resolve(true) 
 jest.mock('./platform/display', () => jest.requireActual('./platform/display.fake').fakeDisplay());
 // The home page is under test here, not the info tab beside it.
 jest.mock('./ui/INFO', () => ({ INFO: () => null }));
+// Nor the iOS play screen: the home page only decides which screen starts, and with what.
+jest.mock('./NEWPLAYSCREEN2', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    PlayTarvolt2: ({ url }: { url: string }) => (
+      <>
+        <MockText>PlayTarvolt2</MockText>
+        <MockText>{url}</MockText>
+      </>
+    ),
+  };
+});
 
 let replaceRoot: jest.SpyInstance;
 let restart: jest.SpyInstance;
@@ -209,6 +222,13 @@ describe('playTarvolt', () => {
       expect(restart).not.toHaveBeenCalled();
       expect(replaceRoot).toHaveBeenCalledTimes(1);
       const { width, height } = Dimensions.get('window');
+      if (texts[0] === 'PlayTarvolt') {
+        // The Android screen is the real one: it must be given the game page and the screen's size.
+        const frame = shownRoot(0) as ReactElement<{ children: ReactElement<Record<string, unknown>> }>;
+        expect(frame.props.children.type).toBe(PlayTarvolt);
+        expect(frame.props.children.props).toEqual({ url: texts[1], width, height });
+        return;
+      }
       render(<>{shownRoot(0)}</>);
       for (const text of texts)
         expect(screen.getByText(text === 'SIZE' ? `${width} × ${height}` : text)).toBeTruthy();
@@ -289,6 +309,6 @@ describe('the home page', () => {
     await act(async () => {});
     expect(prefs.getDouble('slider3')).toBe(1);
     expect(prefs.getDouble('slider4')).toBe(55);
-    expect(within(screen.getByTestId('root-page')).getByText('ControlsScreen')).toBeTruthy();
+    expect(within(screen.getByTestId('root-page')).getByTestId('controls-screen')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
-import { createContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppRootHost, restartApp, setAppRoot } from './app';
@@ -13,6 +13,7 @@ import { devicePlatform } from './platform/device';
 import { allowOrientations, enterImmersiveMode } from './platform/display';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
 import { allowPendingPurchases } from './platform/purchases';
+import { playScreenPlatform } from './platform/preview_platform';
 import { writeControlDefaults } from './screen/webview/control_values';
 import { ControlsScreen } from './screen/webview/controls';
 import { settings } from './settings';
@@ -28,6 +29,7 @@ import {
   PlasmaParticles,
   ShopLauncher,
 } from './ui/graphics';
+import { playFrameTheme, PlayFrameThemeContext } from './ui/play_frame_theme';
 import { pushPage, RootNavigator } from './ui/root_navigator';
 import { TabManager, type TabManagerState } from './ui/tab_manager';
 import { useViewState, ViewState } from './utils/view_state';
@@ -46,20 +48,7 @@ const playButtonPicture = require('../assets/images/playTarvolt.png') as number;
 const PLAY_DELAY_MS = 1000;
 const FADE_MS = 2000;
 
-/** The sliders of the play screens' tuning panel, as every play frame draws them. */
-export const playFrameTheme = {
-  slider: {
-    activeTrack: colorValue(0xff362528),
-    inactiveTrack: colorValue(0xff362528),
-    disabledInactiveTrack: colorValue(0xff362528),
-    overlay: colorValue(0xffffb92e),
-    thumb: colorValue(0xff32a9b3),
-    thumbRadius: 13,
-    overlayRadius: 19,
-  },
-} as const;
-
-export const PlayFrameThemeContext = createContext(playFrameTheme);
+export { playFrameTheme, PlayFrameThemeContext } from './ui/play_frame_theme';
 
 /**
  * The frame a play screen runs in as the app's only root: none of the services or the tab shell, but
@@ -161,9 +150,9 @@ export class _MyHomePageState extends ViewState {
     }, PLAY_DELAY_MS);
   }
 
-  /** The play screen of this platform; the web has none. */
+  /** The play screen of this platform (the browser build chooses one by its address). */
   playScreen(url: string): ReactNode {
-    switch (devicePlatform()) {
+    switch (playScreenPlatform()) {
       case 'android':
         return <PlayTarvolt url={url} width={this.screenWidth} height={this.screenHeight} />;
       case 'ios':
@@ -317,18 +306,6 @@ export function MyHomePage() {
         </>
       ) : null}
 
-      <View style={styles.centre} pointerEvents="box-none">
-        <Pressable
-          testID="play-button"
-          accessibilityRole="button"
-          accessibilityLabel="Play Tarvolt"
-          onPress={() => state.playTarvolt(settings.TARVOLT_GAME_SITE + '/')}
-          style={styles.playButton}
-        >
-          <Image source={playButtonPicture} contentFit="fill" style={styles.playPicture} />
-        </Pressable>
-      </View>
-
       <View style={styles.shopSpace} pointerEvents="box-none">
         <View style={styles.shopLauncher} pointerEvents="box-none">
           <ShopLauncher testID="shop-launcher" onPress={() => void state.shopShortcut()} />
@@ -339,6 +316,19 @@ export function MyHomePage() {
         <View style={styles.layoutLauncher} pointerEvents="box-none">
           <LayoutLauncher testID="layout-launcher" onPress={() => void state.openLayoutEditor()} />
         </View>
+      </View>
+
+      {/* Above the layout launcher, whose picture's wide left padding lies over the centre. */}
+      <View style={styles.centre} pointerEvents="box-none">
+        <Pressable
+          testID="play-button"
+          accessibilityRole="button"
+          accessibilityLabel="Play Tarvolt"
+          onPress={() => state.playTarvolt(settings.TARVOLT_GAME_SITE + '/')}
+          style={styles.playButton}
+        >
+          <Image source={playButtonPicture} contentFit="fill" style={styles.playPicture} />
+        </Pressable>
       </View>
 
       <View style={styles.weekSpace} pointerEvents="box-none">

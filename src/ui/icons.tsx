@@ -26,6 +26,20 @@ const ICON_PATHS = {
   /** A check mark cut out of a disc. */
   check_circle:
     'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
+  // The play screens' bars.
+  /** A circular arrow: load the page again. */
+  refresh:
+    'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  /** Two sheets, one over the other. */
+  copy: 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z',
+  /** An arrow rising out of a tray. */
+  upload: 'M9 16h6v-6h4l-7-7-7 7h4v6zm-4 2h14v2H5v-2z',
+  /** A cross. */
+  close:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  /** A finger swiping sideways. */
+  swipe:
+    'M18.89 14.75 15.26 13a1.5 1.5 0 0 0-.66-.15H14V7.5a2.5 2.5 0 0 0-5 0v8.3l-2.14-.45a1.25 1.25 0 0 0-1.13 2.11L10.12 22h9.1l1.13-6.04a1.5 1.5 0 0 0-1.46-1.21zM2 5l3-3v2h6v2H5v2L2 5zm20 0-3 3V6h-4V4h4V2l3 3z',
 } as const;
 
 export type IconName = keyof typeof ICON_PATHS;

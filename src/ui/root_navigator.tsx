@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DialogHandle } from '../connection';
@@ -129,6 +129,9 @@ export function pushPage(render: (close: () => void) => ReactNode): RouteHandle 
   return navigatorKey.current?.pushPage(render) ?? closedDialog;
 }
 
+/** Inside a full-screen page of the root navigator: what takes that page off the stack. */
+export const RootPageContext = createContext<(() => void) | null>(null);
+
 /** The app frame's root navigator: its home, then the pages and dialogs over it. */
 export function RootNavigator({ children }: { children: ReactNode }) {
   const [state] = useState(() => new RootNavigatorState());
@@ -151,7 +154,7 @@ export function RootNavigator({ children }: { children: ReactNode }) {
       {state.routes.map(({ id, kind, render, handle }) =>
         kind.kind === 'page' ? (
           <View key={id} style={[StyleSheet.absoluteFill, styles.page]} testID="root-page">
-            {render(handle.close)}
+            <RootPageContext.Provider value={handle.close}>{render(handle.close)}</RootPageContext.Provider>
           </View>
         ) : (
           <View key={id} style={StyleSheet.absoluteFill}>

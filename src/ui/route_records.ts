@@ -1,6 +1,7 @@
 // The route names, their argument records and the push, apart from the table of pages: screens push
 // routes, and the table is made of screens, so the two must not import each other.
 import { StackActions, type NavigationAction } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 
 import type { MarketItemData, MarketTradeData } from '../screen/market/market_data';
 import type { ProfileTradeData } from '../screen/profile/profile_trade_data';
@@ -132,4 +133,27 @@ export function pushNamedUntilBack<N extends RouteName>(
       resolve();
     });
   });
+}
+
+// A page that no route names (the social page a tap on its placeholder opens) goes on a tab's stack
+// under one name of its own, with its maker kept here until the page leaves the stack.
+export const UNNAMED_PAGE = '(page)';
+const unnamedPages = new Map<number, () => ReactElement>();
+let nextUnnamedPage = 1;
+
+/** Pushes a page that has no route of its own on a tab's stack, as a full page. */
+export function pushUnnamedPage(navigation: StackNavigation, make: () => ReactElement): void {
+  const page = nextUnnamedPage++;
+  unnamedPages.set(page, make);
+  navigation.dispatch(StackActions.push(UNNAMED_PAGE, { page }));
+}
+
+/** The maker of an unnamed page on a stack. */
+export function unnamedPageMaker(page: number): (() => ReactElement) | undefined {
+  return unnamedPages.get(page);
+}
+
+/** The unnamed page has left its stack. */
+export function forgetUnnamedPage(page: number): void {
+  unnamedPages.delete(page);
 }

@@ -5,7 +5,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 
 import { MarketScreen } from '../screen/market/market';
 import { MarketItemScreen } from '../screen/market/market_item';
@@ -18,9 +18,11 @@ import { PlayersScreen } from '../screen/players';
 import { ProfileHomeScreen } from '../screen/profile/profile_home';
 import { ShopScreen } from '../screen/shop/shop';
 import { ControlsScreen } from '../screen/webview/controls';
+import { SocialLoader } from '../socialLoader';
 import { INFO } from './INFO';
 import {
   checkRouteArguments,
+  forgetUnnamedPage,
   MarketItemScreenArgs,
   MarketTradeScreenArgs,
   ProfileActionArgs,
@@ -29,6 +31,8 @@ import {
   routeNames,
   type RouteName,
   type RouteSettings,
+  UNNAMED_PAGE,
+  unnamedPageMaker,
 } from './route_records';
 import type { TabConfig } from './tab_manager';
 import { theme } from './theme';
@@ -75,7 +79,7 @@ export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
       />
     ),
   },
-  '/social': { make: () => placeholder('/social') },
+  '/social': { make: () => <SocialLoader /> },
   '/controls': { make: () => <ControlsScreen /> },
 };
 
@@ -87,13 +91,20 @@ export function makeRoute(tabRoute: string, settings: RouteSettings): ReactEleme
 
 const TabRouteContext = createContext('/');
 
+function UnnamedPage({ page }: { page: number }) {
+  const [make] = useState(() => unnamedPageMaker(page));
+  useEffect(() => () => forgetUnnamedPage(page), [page]);
+  return make?.() ?? null;
+}
+
 function RoutePage({ route }: NativeStackScreenProps<Record<string, object | undefined>>) {
   const tabRoute = useContext(TabRouteContext);
+  if (route.name === UNNAMED_PAGE) return <UnnamedPage page={(route.params as { page: number }).page} />;
   return makeRoute(tabRoute, { name: route.name, arguments: route.params });
 }
 
 const Stack = createNativeStackNavigator();
-const stackRouteNames: readonly string[] = ['/', ...routeNames];
+const stackRouteNames: readonly string[] = ['/', ...routeNames, UNNAMED_PAGE];
 
 const navigationTheme: Theme = {
   ...DarkTheme,

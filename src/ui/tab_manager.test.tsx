@@ -49,6 +49,10 @@ jest.mock('../screen/market/market', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { MarketScreen: () => <MockText>/market</MockText> };
 });
+jest.mock('../socialLoader', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { SocialLoader: () => <MockText>/social</MockText> };
+});
 jest.mock('../screen/profile/profile_home', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { ProfileHomeScreen: () => <MockText>/profile-home</MockText> };

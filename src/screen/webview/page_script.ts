@@ -26,3 +26,59 @@ export function templateStringBody(text: string): string {
     }
   });
 }
+
+/**
+ * The body of a single-quoted string that reads back as `text` in the page: back slash and single
+ * quote get a back slash in front, and the characters that would end the line (or, inside an HTML
+ * script element, the element) are written as escapes.
+ */
+export function singleQuotedStringBody(text: string): string {
+  return text.replace(/[\\'\n\r\u2028\u2029<]/g, (char) => {
+    switch (char) {
+      case '\n':
+        return '\\n';
+      case '\r':
+        return '\\r';
+      case '\u2028':
+        return '\\u2028';
+      case '\u2029':
+        return '\\u2029';
+      case '<':
+        return '\\x3c';
+      default:
+        return '\\' + char;
+    }
+  });
+}
+
+/** The script that hands the player's sign-in to the page's local storage. */
+export function signInScript(token: string, username: string): string {
+  return (
+    "window.localStorage.setItem('tarvolt_token', '" +
+    singleQuotedStringBody(token) +
+    "');window.localStorage.setItem('tarvolt_username', '" +
+    singleQuotedStringBody(username) +
+    "');"
+  );
+}
+
+/**
+ * The script that adds a stylesheet's text to the end of the page's head, in a style element held by
+ * the constant `name` (each stylesheet of a page has a name of its own).
+ */
+export function stylesheetScript(name: string, css: string): string {
+  return (
+    `const ${name} = document.createElement('style');${name}.textContent = \`` +
+    templateStringBody(css) +
+    `\`;document.head.append(${name});`
+  );
+}
+
+/** The name of the channel on which a game page hands the app a sign-in token. */
+export const APP_LOGIN_CHANNEL = 'TarvoltAppLogin';
+
+/** The listener tag: an empty "TarvoltAppLogin" item in local storage, then the marker element. */
+export const listenerTagScripts: readonly [string, string] = [
+  `window.localStorage.setItem("${APP_LOGIN_CHANNEL}", "");`,
+  `document.head.append(document.createElement('${APP_LOGIN_CHANNEL}'));`,
+];

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { useObserved } from '../utils/use_observed';
+import type { OverlayWebViewPlugin } from './overlay_web_view';
+import { channelShimScript, deliverChannelMessage } from './web_channels';
+import { EXPIRE_COOKIES_SCRIPT, registerWebView, takePendingClear } from './web_cookies';
+
+/** Links the native view to its plugin; made once per host. */
+class NativeOverlay {
+  native: WebView | null = null;
+  /** A clear of the overlay's data while none ran: the next overlay starts clean. */
+  readonly startClean = takePendingClear('overlay');
+
+  constructor(readonly plugin: OverlayWebViewPlugin) {}
+
+  readonly setNative = (view: WebView | null) => {
+    this.native = view;
+  };
+
+  attach(): () => void {
+    this.plugin.attachHost({
+      run: (script) => this.native?.injectJavaScript(`${script}\n;true;`),
+      reload: () => this.native?.reload(),
+    });
+    const unregister = registerWebView('overlay', {
+      expireCookies: () => this.native?.injectJavaScript(EXPIRE_COOKIES_SCRIPT),
+      clearCache: (includeDiskFiles) => this.native?.clearCache?.(includeDiskFiles),
+    });
+    return () => {
+      unregister();
+      this.plugin.attachHost(null);
+    };
+  }
+
+  readonly progress = (event: { nativeEvent: { progress: number } }) =>
+    this.plugin.hostProgress(event.nativeEvent.progress);
+  readonly navigation = (event: { url: string }) => this.plugin.hostAddress(event.url);
+  readonly message = (event: { nativeEvent: { data: string } }) =>
+    deliverChannelMessage(this.plugin.channels, event.nativeEvent.data);
+  readonly gone = () => this.plugin.hostDestroyed();
+}
+
+/** The overlay on phones: a native web view laid absolutely over the screen in the plugin's rectangle. */
+export function OverlayWebViewHost({ plugin }: { plugin: OverlayWebViewPlugin }) {
+  useObserved(plugin);
+  const [overlay] = useState(() => new NativeOverlay(plugin));
+  useEffect(() => overlay.attach(), [overlay]);
+  const { url, rect, hidden, options, launched, loadNumber } = plugin;
+  if (!launched || url === null || options === null) return null;
+  const names = plugin.channels.map((channel) => channel.name);
+  /* eslint-disable react-hooks/refs -- the handlers are methods of an object made once */
+  return (
+    <View
+      testID="overlay-web-view"
+      pointerEvents={hidden ? 'none' : 'auto'}
+      style={[
+        styles.box,
+        { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+        hidden && styles.hidden,
+      ]}
+    >
+      <WebView
+        key={loadNumber}
+        ref={overlay.setNative}
+        source={{ uri: url }}
+        style={styles.fill}
+        originWhitelist={['*']}
+        javaScriptEnabled={options.javascriptEnabled}
+        domStorageEnabled={options.localStorageEnabled}
+        mediaPlaybackRequiresUserAction={options.mediaRequiresUserGesture}
+        userAgent={options.userAgent ?? undefined}
+        setBuiltInZoomControls={options.zoomEnabled}
+        setDisplayZoomControls={false}
+        scalesPageToFit={options.overviewMode}
+        showsHorizontalScrollIndicator={options.scrollBarsEnabled}
+        showsVerticalScrollIndicator={options.scrollBarsEnabled}
+        setSupportMultipleWindows={options.multipleWindows}
+        cacheEnabled={!options.clearCacheAtLaunch}
+        allowFileAccess={options.fileAccess}
+        geolocationEnabled={options.geolocation}
+        webviewDebuggingEnabled={options.debuggingEnabled}
+        incognito={overlay.startClean || options.clearCookiesAtLaunch}
+        injectedJavaScriptBeforeContentLoaded={channelShimScript(names)}
+        onLoadProgress={overlay.progress}
+        onNavigationStateChange={overlay.navigation}
+        onMessage={overlay.message}
+        onRenderProcessGone={overlay.gone}
+        onContentProcessDidTerminate={overlay.gone}
+      />
+    </View>
+  );
+  /* eslint-enable react-hooks/refs */
+}
+
+const styles = StyleSheet.create({
+  box: { position: 'absolute' },
+  fill: { flex: 1 },
+  // Hidden, the page keeps running (scripts still reach it) and lets every touch through.
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,209 @@
+import { FakeWebViewController } from '../../platform/embedded_web_view.fake';
+import { fakePreferences } from '../../platform/preferences.fake';
+import { htmlFromDataUrl } from '../../platform/web_view_types';
+import {
+  controlsStartScript,
+  defaultControlPositions,
+  editorRule,
+  layoutKey,
+  positionKeys,
+  positionValuesFromLayout,
+} from './control_layout';
+import { controlValueTable, styleInjectionScript } from './control_values';
+import { _ControlsScreenState, controlsPageFile } from './controls';
+
+const PAGE = '<html><body><div id="mobileUI"></div></body></html>';
+
+/** Every control value at its default, plus what a test adds. */
+function storedValues(extra: Record<string, string | number> = {}) {
+  const values: Record<string, string | number> = {};
+  for (const { key, default: value } of controlValueTable) values[key] = value;
+  return { ...values, ...extra };
+}
+
+/** An editor on a fake store and page, shown, with its page created and loaded once. */
+async function openEditor(initial: Record<string, string | number> = storedValues()) {
+  const { store, obtain } = fakePreferences(initial);
+  const closes: boolean[] = [];
+  const confirms: { title: string; message: string; yes(): void }[] = [];
+  const state = new _ControlsScreenState({
+    obtainStore: obtain,
+    readFile: async (name) => {
+      if (name !== controlsPageFile) throw new Error('no file ' + name);
+      return PAGE;
+    },
+    confirm: (title, message, yes) => confirms.push({ title, message, yes }),
+  });
+  state.surroundings((result) => closes.push(result));
+  state._attach(() => {});
+  state._mount();
+  state.build();
+  await flush();
+  const page = new FakeWebViewController();
+  state.onCreated(page);
+  return { state, store, page, closes, confirms };
+}
+
+/** Lets the store's and the file's promises settle. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+const ruleScripts = (values: (n: number) => number, upTo = 37) =>
+  Array.from({ length: upTo }, (_, i) => styleInjectionScript(editorRule(i + 1, values(i + 1))));
+const defaultOf = (n: number) => controlValueTable[n - 1].default;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('opening the editor', () => {
+  test('loads the page as a data address, the rules at page start, the start script at page finish', async () => {
+    const { state, page } = await openEditor(storedValues({ slider2: 40, slider37: 12.5 }));
+    expect(page.loads).toHaveLength(1);
+    expect(htmlFromDataUrl(page.loads[0])).toBe(PAGE);
+
+    state.onPageStarted();
+    const values = (n: number) => (n === 2 ? 40 : n === 37 ? 12.5 : defaultOf(n));
+    expect(page.scripts).toEqual(ruleScripts(values));
+    // The editor's own rule 2 prints one less than the stored value.
+    expect(page.scripts[1]).toContain('#mobileScope{top:  39.0%;}');
+
+    state.onPageFinished();
+    expect(page.scripts.at(-1)).toBe(controlsStartScript(defaultControlPositions));
+  });
+
+  test('hands the page the stored layout when there is one', async () => {
+    const stored = defaultControlPositions.replace('0.6906', '0.5');
+    const { state, page } = await openEditor(storedValues({ [layoutKey]: stored }));
+    state.onPageFinished();
+    expect(page.scripts).toEqual([controlsStartScript(stored)]);
+  });
+
+  test('the cover goes 300 ms after the start, and a later build never loads the page again', async () => {
+    const { state, page } = await openEditor();
+    expect(state._coverVisible).toBe(true);
+    jest.advanceTimersByTime(299);
+    expect(state._coverVisible).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(state._coverVisible).toBe(false);
+    state.build();
+    await flush();
+    expect(page.loads).toHaveLength(1);
+  });
+
+  test('a value missing from the store ends the read there, and its rules and the later ones are skipped', async () => {
+    const values = storedValues();
+    delete values.slider20;
+    const { state, page } = await openEditor(values);
+    expect(state.controlValue(19)).toBe(69);
+    expect(state.controlValue(20)).toBeUndefined();
+    expect(state.controlValue(21)).toBeUndefined();
+    state.onPageStarted();
+    expect(page.scripts).toEqual(ruleScripts(defaultOf, 19));
+  });
+});
+
+describe('messages from the page', () => {
+  test('an update stores the layout and changes no control value', async () => {
+    const { state, store, page } = await openEditor();
+    const before = [...store.values.entries()].filter(([key]) => key !== layoutKey);
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsUpdate')!.onMessage('{"a":1}');
+    await flush();
+    expect(store.getString(layoutKey)).toBe('{"a":1}');
+    expect([...store.values.entries()].filter(([key]) => key !== layoutKey)).toEqual(before);
+    expect(page.scripts).toEqual([]);
+  });
+
+  test('a save stores the layout and its 18 position values, then closes one second later', async () => {
+    const { state, store, closes } = await openEditor(storedValues({ slider3: 42, slider37: 7 }));
+    const saved = defaultControlPositions.replace('"right":0.1324', '"right":0.5');
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(saved);
+    await flush();
+    expect(store.getString(layoutKey)).toBe(saved);
+    const expected = positionValuesFromLayout(saved);
+    expect(positionKeys.map((key) => [key, store.getDouble(key)])).toEqual(expected);
+    expect(store.getDouble('slider1')).toBeCloseTo(43.2, 10);
+    // Values that are no positions keep theirs.
+    expect(store.getDouble('slider3')).toBe(42);
+    expect(store.getDouble('slider37')).toBe(7);
+
+    jest.advanceTimersByTime(999);
+    expect(closes).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(closes).toEqual([false]);
+  });
+
+  test('a layout the conversion stops at keeps the rows before it, leaves the later ones removed and stays open', async () => {
+    const { state, store, closes } = await openEditor();
+    // The jump's top (item 4) no longer reads as a number: rows up to "slider13" are written.
+    const broken = defaultControlPositions.replace('"top":0.5004', '"top":5e-1');
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(broken);
+    await flush();
+    expect(store.getDouble('slider13')).toBe(87.81);
+    for (const key of ['slider15', 'slider17', 'slider35']) expect(store.containsKey(key)).toBe(false);
+    jest.advanceTimersByTime(5000);
+    expect(closes).toEqual([]);
+  });
+
+  test('a save whose layout cannot be written converts nothing and leaves the editor open', async () => {
+    const { state, store, closes } = await openEditor();
+    jest.spyOn(store, 'setString').mockRejectedValue(new Error('disk full'));
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(defaultControlPositions);
+    await flush();
+    expect(store.getDouble('slider1')).toBe(80);
+    jest.advanceTimersByTime(2000);
+    expect(closes).toEqual([]);
+  });
+
+  test('an editor that has gone before the second is up does not close anything', async () => {
+    const { state, closes } = await openEditor();
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(defaultControlPositions);
+    await flush();
+    state._unmount();
+    jest.advanceTimersByTime(2000);
+    expect(closes).toEqual([]);
+  });
+
+  test('a confirmed reset removes the layout, returns 1 to 36 to their defaults, keeps 37 and reloads the page', async () => {
+    const moved: Record<string, number> = {};
+    for (let n = 1; n <= 41; n++) moved[`slider${n}`] = 3;
+    const { state, store, page, confirms } = await openEditor({ ...moved, [layoutKey]: '{"x":1}' });
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsReset')!.onMessage('reset');
+    expect(confirms.map(({ title, message }) => [title, message])).toEqual([
+      ['This action cannot be undone!', 'Are you sure you want to reset your control positions?'],
+    ]);
+    expect(store.containsKey(layoutKey)).toBe(true);
+
+    confirms[0].yes();
+    expect(page.reloads).toBe(1);
+    await flush();
+    expect(store.containsKey(layoutKey)).toBe(false);
+    for (let n = 1; n <= 36; n++) expect(store.getDouble(`slider${n}`)).toBe(defaultOf(n));
+    expect(store.getDouble('slider37')).toBe(3);
+    // The kill streak's values are not the editor's.
+    for (let n = 38; n <= 41; n++) expect(store.getDouble(`slider${n}`)).toBe(3);
+    // The page gets the defaults again, and the reloaded page starts from the built-in layout.
+    expect(page.scripts).toEqual(ruleScripts((n) => (n === 37 ? 3 : defaultOf(n))));
+    state.onPageFinished();
+    expect(page.scripts.at(-1)).toBe(controlsStartScript(defaultControlPositions));
+  });
+
+  test('a refused reset changes nothing', async () => {
+    const { state, store, page, confirms } = await openEditor(
+      storedValues({ [layoutKey]: '{"x":1}', slider1: 5 }),
+    );
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsReset')!.onMessage('');
+    await flush();
+    expect(confirms).toHaveLength(1);
+    expect(store.getString(layoutKey)).toBe('{"x":1}');
+    expect(store.getDouble('slider1')).toBe(5);
+    expect(page.reloads).toBe(0);
+  });
+});
