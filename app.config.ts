@@ -1,7 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config loader reads only CommonJS
-const { settingsFromEnv } = require('./src/settings_defaults.js') as typeof import('./src/settings_defaults');
+// The config loader reads only CommonJS.
+const settingsDefaults =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/settings_defaults.js') as typeof import('./src/settings_defaults');
+const { adSettingsFromEnv, settingsFromEnv } = settingsDefaults;
+
+const ads = adSettingsFromEnv(process.env);
 
 const config: ExpoConfig = {
   name: 'Tarvolt Hub',
@@ -17,8 +22,18 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: 'io.tarvolt.hub', supportsTablet: true, requireFullScreen: true },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/favicon.png' },
-  plugins: ['expo-secure-store', 'expo-screen-orientation', 'expo-localization', 'expo-font', 'expo-iap'],
-  extra: { settings: settingsFromEnv(process.env) },
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+    'expo-localization',
+    'expo-font',
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: ads.TARVOLT_ADS_ANDROID_APP_ID, iosAppId: ads.TARVOLT_ADS_IOS_APP_ID },
+    ],
+    'expo-iap',
+  ],
+  extra: { settings: settingsFromEnv(process.env), ads },
 };
 
 export default config;

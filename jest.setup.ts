@@ -8,3 +8,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-iap', () => require('./src/platform/purchases.jest'));
+jest.mock(
+  'react-native-google-mobile-ads',
+  () => require('./src/platform/rewarded_ads.jest').googleMobileAds,
+);

@@ -9,6 +9,7 @@ import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
 import type { HandlerContext } from './session';
 import { signInHandlers } from './sign_in';
 import { storeHandlers } from './store_events';
+import { wheelEventHandlers } from './wheel_events';
 import type { Frame } from './wire';
 
 export interface EventEntry {
@@ -44,6 +45,9 @@ export const eventHandlers: EventTable = {
 
   // The shop's store purchases.
   ...storeHandlers(),
+
+  // Free TC and the prize wheels: "ftc" and "spin".
+  ...wheelEventHandlers,
 
   // A page request: [page, argument, account id or null, user name or null, null, 0, null, null],
   // answered with "0" [page, argument, ...data].

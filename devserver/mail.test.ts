@@ -1,22 +1,14 @@
-import { createWorld, findPlayer, mailsOf, WARDEN_TWO_FACTOR_CODE } from './seed';
+import { createWorld, findPlayer, mailsOf } from './seed';
 import type { DevServer } from './server';
 import { CLIENT_KEY } from './sign_in';
-import { closedAfterEachTest, type TestClient } from './test_client';
+import { closedAfterEachTest, signInAs, type TestClient } from './test_client';
 
 const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
 
 const { serve, connect } = closedAfterEachTest();
 
 async function signedIn(server: DevServer, username: string): Promise<TestClient> {
-  const client = await connect(server);
-  client.send('a', 1, [username, `${username}1234`, null], CLIENT_KEY);
-  let answer = await client.next(['a', 'c2fa']);
-  if (answer.event === 'c2fa') {
-    client.send('2fa', WARDEN_TWO_FACTOR_CODE);
-    answer = await client.next('a');
-  }
-  expect(answer.args[2]).toBe(username);
-  return client;
+  return signInAs(await connect(server), username);
 }
 
 async function mailCount(client: TestClient): Promise<unknown> {

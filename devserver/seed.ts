@@ -1000,6 +1000,7 @@ function makeSkins(rng: Prng): Skin[] {
   return skins;
 }
 
+/** A wheel's odds, in percent of the wheel for each rarity by index. */
 function odds(...values: number[]): Real[] {
   return values.map((value) => new Real(value));
 }
@@ -1010,7 +1011,7 @@ const WHEELS: Wheel[] = [
     headCol: '#2196f3',
     price: 250,
     icons: 12,
-    rarities: odds(0.55, 0.27, 0.12, 0.045, 0.015, 0, 0),
+    rarities: odds(55, 27, 12, 4.5, 1.5, 0, 0),
     itemTypes: [1, 2, 3, 4],
     free: false,
     hideMobile: false,
@@ -1028,7 +1029,7 @@ const WHEELS: Wheel[] = [
     headCol: '#fbc02d',
     price: 1200,
     icons: 8,
-    rarities: odds(0, 0.4, 0.3, 0.18, 0.09, 0, 0.03),
+    rarities: odds(0, 40, 30, 18, 9, 0, 3),
     itemTypes: [1, 2, 3, 4, 5, 6],
     minLvl: 15,
     priceT: '1,200 TC',
@@ -1036,10 +1037,10 @@ const WHEELS: Wheel[] = [
     adjRars: true,
     limType: 'season',
   },
-  // No odds and no item types: the free-TC wheel hands out currency, not items. The app's reader lets a
-  // wheel go without odds but wants its item types as a list, so the list is there, empty.
+  // The free-TC wheel: one free spin per free-TC period, of any item type (the empty list).
   {
     name: 'Free TC',
+    rarities: odds(60, 30, 10, 0, 0, 0, 0),
     headCol: '#4caf50',
     price: 0,
     icons: 6,

@@ -6,7 +6,9 @@
 import { decode, encode } from '@msgpack/msgpack';
 import WebSocket from 'ws';
 
+import { WARDEN_TWO_FACTOR_CODE } from './seed';
 import { startDevServer, type DevServer, type DevServerOptions } from './server';
+import { CLIENT_KEY } from './sign_in';
 
 export interface Received {
   event: string;
@@ -135,4 +137,17 @@ export function closedAfterEachTest() {
       return client;
     },
   };
+}
+
+/** Signs a seeded account in on `client` with its seeded password (and warden's code when asked). */
+export async function signInAs(client: TestClient, username: string): Promise<TestClient> {
+  client.send('a', 1, [username, `${username}1234`, null], CLIENT_KEY);
+  let answer = await client.next(['a', 'c2fa']);
+  if (answer.event === 'c2fa') {
+    client.send('2fa', WARDEN_TWO_FACTOR_CODE);
+    answer = await client.next('a');
+  }
+  if (answer.args[2] !== username)
+    throw new Error(`${username} could not sign in: ${String(answer.args[0])}`);
+  return client;
 }

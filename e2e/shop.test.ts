@@ -120,7 +120,10 @@ describe('the shop and its store purchases in the web build', () => {
     await tapCentre(app.page, body(SHOP).getByTestId('wheel-tile-0'));
     await body(SHOP).getByTestId('wheel-overlay').waitFor({ state: 'visible' });
     await app.page.screenshot({ path: screenshotPath('shop-wheel') });
-    await body(SHOP).getByTestId('wheel-overlay').getByText('Close', { exact: true }).click();
+    // The wheel closes at a tap on its backdrop beside the wheel (the odds list at the top left takes none).
+    await body(SHOP)
+      .getByTestId('spin-backdrop')
+      .click({ position: { x: 20, y: 20 } });
     await body(SHOP).getByTestId('wheel-overlay').waitFor({ state: 'detached' });
   });
 

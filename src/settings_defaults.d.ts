@@ -59,3 +59,14 @@ export interface ShopSettings {
 }
 
 export const shopSettings: Readonly<ShopSettings>;
+export interface AdSettings {
+  /** The ads SDK's application id of the Android app (written into the manifest at prebuild). */
+  TARVOLT_ADS_ANDROID_APP_ID: string;
+  TARVOLT_ADS_IOS_APP_ID: string;
+  /** The rewarded-ad unit of the free-TC video on Android. */
+  TARVOLT_ADS_ANDROID_REWARDED_UNIT: string;
+  TARVOLT_ADS_IOS_REWARDED_UNIT: string;
+}
+
+export const adSettingsDefaults: Readonly<AdSettings>;
+export function adSettingsFromEnv(env: Record<string, string | undefined>): AdSettings;

@@ -68,7 +68,29 @@ const shopSettings = Object.freeze({
   devStoreKey: 'tarvolt-dev-store-2026',
 });
 
+// Rewarded ads. The defaults are the test identifiers the Google Mobile Ads SDK publishes, which serve
+// test ads to any build; a release build sets the app's own through the environment variables of the
+// same names (the app ids go into the native projects at prebuild, the ad units into the bundle).
+const adSettingsDefaults = Object.freeze({
+  TARVOLT_ADS_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+  TARVOLT_ADS_IOS_APP_ID: 'ca-app-pub-3940256099942544~1458002511',
+  TARVOLT_ADS_ANDROID_REWARDED_UNIT: 'ca-app-pub-3940256099942544/5224354917',
+  TARVOLT_ADS_IOS_REWARDED_UNIT: 'ca-app-pub-3940256099942544/1712485313',
+});
+
+/** The ad identifiers: the defaults, overridden by whichever of the same names `env` sets. */
+function adSettingsFromEnv(env) {
+  const out = { ...adSettingsDefaults };
+  for (const name of Object.keys(adSettingsDefaults)) {
+    const value = env[name];
+    if (value !== undefined && value.trim() !== '') out[name] = value.trim();
+  }
+  return out;
+}
+
 module.exports = {
+  adSettingsDefaults,
+  adSettingsFromEnv,
   productionSettings,
   settingNames,
   normaliseOrigin,

@@ -1,4 +1,9 @@
-import { productionSettings, settingsFromEnv } from './settings_defaults';
+import {
+  adSettingsDefaults,
+  adSettingsFromEnv,
+  productionSettings,
+  settingsFromEnv,
+} from './settings_defaults';
 
 describe('settingsFromEnv', () => {
   it('takes the production origins when nothing is set, or a variable is blank', () => {
@@ -23,5 +28,23 @@ describe('settingsFromEnv', () => {
 
   it('names production origins as bare https origins', () => {
     for (const origin of Object.values(productionSettings)) expect(origin).toMatch(/^https:\/\/[^/]+$/);
+  });
+});
+
+describe('adSettingsFromEnv', () => {
+  it("keeps the SDK's test identifiers unless a variable of the same name replaces one", () => {
+    expect(adSettingsFromEnv({})).toEqual(adSettingsDefaults);
+    const ads = adSettingsFromEnv({
+      TARVOLT_ADS_IOS_REWARDED_UNIT: ' ca-app-pub-1/2 ',
+      TARVOLT_ADS_ANDROID_APP_ID: '',
+    });
+    expect(ads).toEqual({ ...adSettingsDefaults, TARVOLT_ADS_IOS_REWARDED_UNIT: 'ca-app-pub-1/2' });
+  });
+
+  it('gives app ids and ad units in the forms the SDK takes', () => {
+    expect(adSettingsDefaults.TARVOLT_ADS_ANDROID_APP_ID).toMatch(/^ca-app-pub-\d+~\d+$/);
+    expect(adSettingsDefaults.TARVOLT_ADS_IOS_APP_ID).toMatch(/^ca-app-pub-\d+~\d+$/);
+    expect(adSettingsDefaults.TARVOLT_ADS_ANDROID_REWARDED_UNIT).toMatch(/^ca-app-pub-\d+\/\d+$/);
+    expect(adSettingsDefaults.TARVOLT_ADS_IOS_REWARDED_UNIT).toMatch(/^ca-app-pub-\d+\/\d+$/);
   });
 });

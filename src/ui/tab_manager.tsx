@@ -5,12 +5,23 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
+import { HubConfigProvider, type HubConfig } from '../config';
+import { WSConnectionProvider, type WSConnection } from '../connection';
+import { WheelPreview } from '../screen/shop/wheel_preview';
 import { settings } from '../settings';
+import { Ads } from '../utils/ads';
+import { colorValue } from '../utils/color';
+import { debugLog } from '../utils/debug';
+import { humanReadableDuration } from '../utils/duration';
 import { loadImage, type PictureSource } from '../utils/load_image';
+import { parseNumAsInt } from '../utils/numbers';
+import { textForm } from '../utils/text_form';
 import { useViewState, ViewState } from '../utils/view_state';
-import { freeTCPicture } from './free_tc_button';
+import { showPopup, showSimpleAlert } from './alerts';
+import { FreeTCButton, freeTCPicture } from './free_tc_button';
 import { Icon, Spinner, type IconName } from './icons';
 import { RadiantGradientMask } from './radiant_gradient_mask';
 import { TabNavigator } from './routes';
@@ -39,6 +50,7 @@ export enum RewardAdStatus {
 }
 
 const HOME_TAB = 3;
+const COUNTDOWN_TICK_MS = 1000;
 const MARKET_TAB = 2;
 
 /**
@@ -86,7 +98,25 @@ export class TabManagerState extends ViewState {
   /** Whether a picture wait has ended; from then on the tabs stay shown. */
   picturesLoaded = false;
 
+  /** What the view last found around it. */
+  auth: HubAuth | null = null;
+  config: HubConfig | null = null;
+  connection: WSConnection | null = null;
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** What the view finds around it at each drawing: the services of the app root. */
+  surroundings(auth: HubAuth | null, config: HubConfig | null, connection: WSConnection | null): void {
+    this.auth = auth;
+    this.config = config;
+    this.connection = connection;
+  }
+
   override initState(): void {
+    Ads.initialize((earned) => {
+      if (!this.mounted) return;
+      if (earned) void this.receiveFreeTC();
+      else this.setState(() => (this.rewardStatus = RewardAdStatus.None));
+    });
     void loadImage(this.starImage);
     void this._allImagesLoaded().then(() => {
       if (this.mounted && !this.picturesLoaded) this.setState(() => (this.picturesLoaded = true));
@@ -103,6 +133,100 @@ export class TabManagerState extends ViewState {
       await withinLimit(loadImage(picture), PICTURE_WAIT_LIMIT_MS);
     }
     return true;
+  }
+
+  override dispose(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  /**
+   * The countdown's part of a drawing while a player is signed in: the next claim is allowed one
+   * configured period after the last one. The first such drawing starts the one-second tick.
+   */
+  _updateCountdown(account: AccountData): void {
+    this._setNextReward(account);
+    if (this.countdownStarted) return;
+    this.countdownStarted = true;
+    // Within a drawing: the fields change, and this very drawing shows them.
+    this._computeDuration();
+    this.countdownTimer = setInterval(() => this._updateDuration(), COUNTDOWN_TICK_MS);
+  }
+
+  private _setNextReward(account: AccountData): void {
+    const period = this.config?.hubConfig.rewardTime ?? null;
+    // Without the configuration's period nobody can say when the next claim is allowed.
+    this._nextReward = period === null ? null : new Date(account.lastReward + period);
+  }
+
+  /** Recomputes the time left and draws it; once a full second past the moment, the button is offered. */
+  _updateDuration(): void {
+    if (!this.mounted) return;
+    this.setState(() => this._computeDuration());
+  }
+
+  /** The time left and its text; with `offer`, also the button once the moment has passed. */
+  private _computeDuration(offer = true): void {
+    if (this._nextReward === null) {
+      this.rewardRemaining = null;
+      this.countdownText = '';
+      return;
+    }
+    this.rewardRemaining = this._nextReward.getTime() - Date.now();
+    this.countdownText = humanReadableDuration(this.rewardRemaining);
+    if (offer && Math.trunc(this.rewardRemaining / 1000) < 0) this.rewardStatus = RewardAdStatus.Loading;
+  }
+
+  /** The free-TC button's confirmation; "YES" shows the video. */
+  _offerFreeTC(): void {
+    void showPopup(null, 'Watch a video ad to receive free TC!', () => {
+      void Ads.showRewardAd();
+      this.setState(() => (this.rewardStatus = RewardAdStatus.Loading));
+    });
+  }
+
+  /**
+   * Claims the free TC the player has just earned. The answer, or the server's refusal, ends the claim
+   * and the countdown starts again from the new last-reward time. Resolves once one of them has been
+   * handled; there is no time limit.
+   */
+  receiveFreeTC(): Promise<void> {
+    const connection = this.connection;
+    const account = this.auth?.account ?? null;
+    if (connection === null) return Promise.resolve();
+    connection.send('ftc', ['TOKEN']);
+    // The answer and the refusal are one request: whichever acts first ends it for the other.
+    let open = true;
+    const acts = () => open && this.mounted && this.rewardStatus !== RewardAdStatus.None;
+    return new Promise((resolve) => {
+      connection.once('ftc', (args) => {
+        debugLog('Free TC Callback');
+        if (!acts()) return;
+        open = false;
+        const message = typeof args[3] === 'string' ? args[3] : null;
+        this.setState(() => {
+          this.rewardStatus = RewardAdStatus.None;
+          if (account !== null) {
+            account.lastReward = parseNumAsInt(args[0]);
+            account.funds = typeof args[1] === 'number' && Number.isSafeInteger(args[1]) ? args[1] : null;
+            // The countdown shows the new period at once, not the time left before the claim (long
+            // past, so meaningless) until the next tick.
+            this._setNextReward(account);
+            this._computeDuration(false);
+          }
+        });
+        void showSimpleAlert(null, message ?? 'You Received ' + textForm(args[2] ?? null) + 'TC');
+        resolve();
+      });
+      connection.once('po', (args) => {
+        if (!acts()) return;
+        open = false;
+        this.setState(() => (this.rewardStatus = RewardAdStatus.None));
+        debugLog(args);
+        void showSimpleAlert(textOrNull(args[0]), textOrNull(args[1]));
+        resolve();
+      });
+    });
   }
 
   /** A tap on the bar item of `index`: selects that tab, or pops the selected tab to its first page. */
@@ -135,10 +259,28 @@ export class TabManagerState extends ViewState {
     return false;
   }
 
-  /** What lies over the home page: the free-TC countdown or button, once the countdown is in the app. */
+  /** What lies over the home page for a signed-in player: the time to the next free TC, or its button. */
   _buildGameMenu(): ReactNode {
-    return null;
+    if (this.auth?.account == null || this._nextReward === null) return null;
+    if (this.rewardStatus === RewardAdStatus.None) {
+      return (
+        <View style={styles.menu} pointerEvents="box-none">
+          <Text style={styles.countdown} numberOfLines={2} testID="free-tc-countdown">
+            {'Free TC in ' + this.countdownText}
+          </Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.menu} pointerEvents="box-none">
+        <FreeTCButton testID="free-tc-claim" onPress={() => this._offerFreeTC()} />
+      </View>
+    );
   }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 /** Holds the shell's state for whoever needs it, without redrawing them when it changes. */
@@ -160,18 +302,23 @@ export function createTabManagerKey(): TabManagerKey {
 
 const TabManagerContext = createContext<TabManagerState | null>(null);
 
-const HomeBody = memo(function HomeBody({ state }: { state: TabManagerState }) {
+const HomePage = memo(function HomePage() {
   // Required when drawn: the home page's module starts the app, which reaches this one through the
   // root screen, so an import here would close that loop while the modules are still loading.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { MyHomePage } = require('../main') as typeof import('../main');
+  return <MyHomePage />;
+});
+
+/** The home page, kept as it is when the shell is drawn again, and the game menu, which follows the shell. */
+function HomeBody({ state }: { state: TabManagerState }) {
   return (
     <View style={styles.fill}>
-      <MyHomePage />
+      <HomePage />
       {state._buildGameMenu()}
     </View>
   );
-});
+}
 
 const StackBody = memo(TabNavigator);
 
@@ -225,6 +372,13 @@ function BarItem({ state, index }: { state: TabManagerState; index: number }) {
  */
 function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
   const state = useViewState(() => new TabManagerState());
+  state.surroundings(
+    HubAuthProvider.of()?.auth ?? null,
+    HubConfigProvider.of()?.config ?? null,
+    WSConnectionProvider.of()?.connection ?? null,
+  );
+  const account = state.auth?.account ?? null;
+  if (account !== null) state._updateCountdown(account);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -253,6 +407,7 @@ function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
               shown={ready && index === state.currentIndex}
             />
           ))}
+          {ready ? <WheelPreview /> : null}
           {ready ? null : (
             <View style={styles.wait}>
               <Spinner strokeWidth={5} testID="picture-wait" />
@@ -288,4 +443,15 @@ const styles = StyleSheet.create({
   wait: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bar: { flexDirection: 'row', height: 46, backgroundColor: 'transparent' },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  menu: { ...StyleSheet.absoluteFill, alignItems: 'flex-end' },
+  countdown: {
+    marginTop: 28,
+    marginRight: 18,
+    marginBottom: 20,
+    width: 100,
+    color: colorValue(0xffd4d4d4),
+    fontSize: 10,
+    fontFamily: theme.fontFamily,
+    textAlign: 'left',
+  },
 });

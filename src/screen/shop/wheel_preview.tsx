@@ -1,0 +1,4 @@
+/** Phones open the prize wheels from the shop only; see the web variant. */
+export function WheelPreview() {
+  return null;
+}
