@@ -185,6 +185,22 @@ describe('the shop and its store purchases in the web build', () => {
     );
   });
 
+  it("a spin on a wheel opened from its tile takes the wheel's price off the balance in the top bar", async () => {
+    await tapCentre(app.page, body(SHOP).getByTestId('wheel-tile-0'));
+    const overlay = body(SHOP).getByTestId('wheel-overlay');
+    await overlay.getByText('SPIN', { exact: true }).waitFor({ state: 'visible' });
+    await tapCentre(app.page, overlay.getByTestId('spin-button'));
+    await waitForBalance('1,450 TC');
+    await overlay.getByTestId('spin-reward-name').waitFor({ state: 'visible', timeout: 10_000 });
+    await overlay.getByTestId('spin-again').waitFor({ state: 'visible' });
+    await app.page.screenshot({ path: screenshotPath('shop-wheel-won') });
+    await body(SHOP)
+      .getByTestId('spin-backdrop')
+      .click({ position: { x: 20, y: 20 } });
+    await overlay.waitFor({ state: 'detached' });
+    assert.equal(await balance().innerText(), '1,450 TC');
+  });
+
   it('at device scale 2, selling as the App Store, credits a pack bought with its Base64 receipt', async () => {
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
@@ -209,7 +225,7 @@ describe('the shop and its store purchases in the web build', () => {
       await tapCentre(page, shop.getByTestId('pack-tile-2'));
       await page.getByText('Purchase for 2400 TC complete', { exact: true }).waitFor({ timeout: 15_000 });
       await page.getByText('OK', { exact: true }).click();
-      assert.equal(await shop.getByTestId('shop-balance').innerText(), '4,100 TC');
+      assert.equal(await shop.getByTestId('shop-balance').innerText(), '3,850 TC');
       // The App Store's platform number, and a receipt that is Base64 rather than Google's JSON.
       const state2 = lines.find((line) =>
         line.startsWith('[LO] Sending iapV [0, tarvolt_tc_2400, USD, DEV.'),
