@@ -32,6 +32,7 @@ const config: ExpoConfig = {
       'react-native-google-mobile-ads',
       { androidAppId: ads.TARVOLT_ADS_ANDROID_APP_ID, iosAppId: ads.TARVOLT_ADS_IOS_APP_ID },
     ],
+    'expo-iap',
   ],
   extra: { settings: settingsFromEnv(process.env), ads },
 };

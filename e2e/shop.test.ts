@@ -20,6 +20,16 @@ async function tapCentre(page: Page, locator: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Signs this file's player in (or registers it) on the profile tab of `page`. */
+async function signInOn(page: Page, mode: 'Login' | 'Register'): Promise<void> {
+  await page.getByTestId(`tab-${PROFILE}`).click();
+  const form = page.getByTestId(`tab-body-${PROFILE}`);
+  await form.getByPlaceholder('Username').fill(USERNAME);
+  await form.getByPlaceholder('Password').fill(PASSWORD);
+  await form.getByText(mode, { exact: true }).last().click();
+  await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
 describe('the shop and its store purchases in the web build', () => {
   let browser: Browser;
   let app: OpenApp;
@@ -51,14 +61,7 @@ describe('the shop and its store purchases in the web build', () => {
     assert.equal(await balance().innerText(), text);
   }
 
-  async function signIn(mode: 'Login' | 'Register'): Promise<void> {
-    await app.page.getByTestId(`tab-${PROFILE}`).click();
-    const form = body(PROFILE);
-    await form.getByPlaceholder('Username').fill(USERNAME);
-    await form.getByPlaceholder('Password').fill(PASSWORD);
-    await form.getByText(mode, { exact: true }).last().click();
-    await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-  }
+  const signIn = (mode: 'Login' | 'Register') => signInOn(app.page, mode);
 
   async function dismissAlert(title: string): Promise<void> {
     await app.page.getByText(title, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
@@ -117,7 +120,10 @@ describe('the shop and its store purchases in the web build', () => {
     await tapCentre(app.page, body(SHOP).getByTestId('wheel-tile-0'));
     await body(SHOP).getByTestId('wheel-overlay').waitFor({ state: 'visible' });
     await app.page.screenshot({ path: screenshotPath('shop-wheel') });
-    await body(SHOP).getByTestId('wheel-overlay').getByText('Close', { exact: true }).click();
+    // The wheel closes at a tap on its backdrop beside the wheel (the odds list at the top left takes none).
+    await body(SHOP)
+      .getByTestId('spin-backdrop')
+      .click({ position: { x: 20, y: 20 } });
     await body(SHOP).getByTestId('wheel-overlay').waitFor({ state: 'detached' });
   });
 
@@ -179,25 +185,53 @@ describe('the shop and its store purchases in the web build', () => {
     );
   });
 
-  it('lays the shop out the same at device scale 2', async () => {
+  it("a spin on a wheel opened from its tile takes the wheel's price off the balance in the top bar", async () => {
+    await tapCentre(app.page, body(SHOP).getByTestId('wheel-tile-0'));
+    const overlay = body(SHOP).getByTestId('wheel-overlay');
+    await overlay.getByText('SPIN', { exact: true }).waitFor({ state: 'visible' });
+    await tapCentre(app.page, overlay.getByTestId('spin-button'));
+    await waitForBalance('1,450 TC');
+    await overlay.getByTestId('spin-reward-name').waitFor({ state: 'visible', timeout: 10_000 });
+    await overlay.getByTestId('spin-again').waitFor({ state: 'visible' });
+    await app.page.screenshot({ path: screenshotPath('shop-wheel-won') });
+    await body(SHOP)
+      .getByTestId('spin-backdrop')
+      .click({ position: { x: 20, y: 20 } });
+    await overlay.waitFor({ state: 'detached' });
+    assert.equal(await balance().innerText(), '1,450 TC');
+  });
+
+  it('at device scale 2, selling as the App Store, credits a pack bought with its Base64 receipt', async () => {
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
       deviceScaleFactor: 2,
       hasTouch: true,
     });
     try {
+      await context.addInitScript(() => {
+        (globalThis as { __tarvoltDevStore?: object }).__tarvoltDevStore = { platform: 'ios' };
+      });
       const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
       await page.goto(appUrl);
       await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
-      await page.getByTestId(`tab-${PROFILE}`).click();
-      const form = page.getByTestId(`tab-body-${PROFILE}`);
-      await form.getByPlaceholder('Username').fill(USERNAME);
-      await form.getByPlaceholder('Password').fill(PASSWORD);
-      await form.getByText('Login', { exact: true }).last().click();
-      await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await signInOn(page, 'Login');
       await page.getByTestId(`tab-${SHOP}`).click();
-      await page.getByTestId('pack-tile-5').waitFor({ state: 'visible', timeout: 15_000 });
+      const shop = page.getByTestId(`tab-body-${SHOP}`);
+      await shop.getByTestId('pack-tile-5').waitFor({ state: 'visible', timeout: 15_000 });
       await page.screenshot({ path: screenshotPath('shop-scale2') });
+
+      await tapCentre(page, shop.getByTestId('pack-tile-2'));
+      await page.getByText('Purchase for 2400 TC complete', { exact: true }).waitFor({ timeout: 15_000 });
+      await page.getByText('OK', { exact: true }).click();
+      assert.equal(await shop.getByTestId('shop-balance').innerText(), '3,850 TC');
+      // The App Store's platform number, and a receipt that is Base64 rather than Google's JSON.
+      const state2 = lines.find((line) =>
+        line.startsWith('[LO] Sending iapV [0, tarvolt_tc_2400, USD, DEV.'),
+      );
+      assert.ok(state2, 'STATE 2 went out as the App Store');
+      assert.match(state2, /, [A-Za-z0-9+/]+=*\]$/);
     } finally {
       await context.close();
     }

@@ -26,7 +26,7 @@ import { debugLog } from '../../utils/debug';
 import { AppLocalizations } from '../../utils/localization';
 import { padScrollViewEdgeInsets } from '../../utils/scroll_insets';
 import { useViewState } from '../../utils/view_state';
-import { ShopSpinScreen } from './wheel_overlay_placeholder';
+import { ShopSpinScreen } from './shop_spin_screen';
 import { ShopStoreState, StoreAvailability } from './shop_store';
 
 export { StoreAvailability } from './shop_store';
