@@ -76,7 +76,8 @@ async function main(): Promise<number> {
     await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await page.getByTestId('tab-3').click();
     const baseline = (await page.evaluate(MEASURE_BEFORE)) as SpinMeasure;
-    await page.evaluate(`tarvoltOpenWheel(${wheel})`);
+    await page.getByTestId('tab-4').click();
+    await page.getByTestId('tab-body-4').getByTestId(`wheel-tile-${wheel}`).click({ timeout: 20_000 });
     await page.getByTestId('wheel-overlay').waitFor({ state: 'visible' });
     const results: SpinMeasure[] = [];
     for (let i = 0; i < spins; i++) {

@@ -26,12 +26,11 @@ function wedgeOfAngle(odds: number[], turns: number): number {
   return -1;
 }
 
-/** The wheel overlay of `index`, opened the way the web preview offers without the shop. */
+/** The wheel overlay of `index`, opened as a player opens it: a tap on its tile in the shop. */
 async function openWheel(page: Page, index: number): Promise<void> {
-  await page.evaluate(
-    (wheel) => (globalThis as { tarvoltOpenWheel?: (i: number) => void }).tarvoltOpenWheel!(wheel),
-    index,
-  );
+  await page.getByTestId('tab-4').click();
+  // A real click at the tile's centre, which fails if anything else there would take the tap.
+  await page.getByTestId('tab-body-4').getByTestId(`wheel-tile-${index}`).click({ timeout: 20_000 });
   await page.getByTestId('wheel-overlay').waitFor({ state: 'visible' });
 }
 

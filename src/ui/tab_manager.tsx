@@ -10,7 +10,6 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
 import { HubConfigProvider, type HubConfig } from '../config';
 import { WSConnectionProvider, type WSConnection } from '../connection';
-import { WheelPreview } from '../screen/shop/wheel_preview';
 import { settings } from '../settings';
 import { Ads } from '../utils/ads';
 import { colorValue } from '../utils/color';
@@ -412,7 +411,6 @@ function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
               shown={ready && index === state.currentIndex}
             />
           ))}
-          {ready ? <WheelPreview /> : null}
           {ready ? null : (
             <View style={styles.wait}>
               <Spinner strokeWidth={5} testID="picture-wait" />

@@ -1,4 +1,0 @@
-/** Phones open the prize wheels from the shop only; see the web variant. */
-export function WheelPreview() {
-  return null;
-}
