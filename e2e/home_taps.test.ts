@@ -144,7 +144,7 @@ describe('the home page takes each tap where its pictures are drawn', () => {
       testID: 'layout-launcher',
       action: 'the layout editor',
       sawAction: async (page) => {
-        await page.getByTestId('root-page').getByText('ControlsScreen').waitFor({ state: 'visible' });
+        await page.getByTestId('root-page').getByTestId('controls-screen').waitFor({ state: 'visible' });
       },
     },
     {
@@ -199,21 +199,18 @@ describe('the home page takes each tap where its pictures are drawn', () => {
     assert.equal(await page.getByTestId('root-page').count(), 0);
   });
 
-  it('PLAY fades the page, and without a play screen here the app comes back and connects again', async () => {
+  it('PLAY fades the page, and a second later the play screen takes the place of the app', async () => {
     const page = await freshHome();
     const play = await page.getByTestId('play-button').boundingBox();
     assert.ok(play !== null);
     await page.mouse.click(centre(play).x, centre(play).y);
     await page.getByTestId('fade-cover').waitFor({ state: 'attached' });
-    app.console.length = 0;
-    // A second later the game would replace the app; here a new app root takes its place instead.
-    await page.getByTestId('fade-cover').waitFor({ state: 'detached', timeout: 5_000 });
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
-    await untilLogged(app, '[LO] Socket connected.');
+    await page.getByTestId('play-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    assert.equal(await page.getByTestId('home-page').count(), 0, 'the home page is gone');
     await page.screenshot({ path: screenshotPath('home-after-play') });
   });
 
-  it('a featured game fades the page, and the page comes back', async () => {
+  it('a featured game fades the page, and a second later its game starts', async () => {
     const page = await freshHome();
     const slot = page.getByTestId('featured-thumbnail-0');
     await slot.waitFor({ state: 'visible' });
@@ -221,7 +218,12 @@ describe('the home page takes each tap where its pictures are drawn', () => {
     assert.ok(box !== null);
     await page.touchscreen.tap(centre(box).x, centre(box).y);
     await page.getByTestId('fade-cover').waitFor({ state: 'attached' });
-    await page.getByTestId('fade-cover').waitFor({ state: 'detached', timeout: 5_000 });
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('play-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    // The game page of that custom map, in the play screen's web view.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('iframe')].some((frame) => frame.src.includes('?play=')),
+      null,
+      { timeout: 10_000 },
+    );
   });
 });

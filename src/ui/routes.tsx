@@ -11,7 +11,6 @@ import { MarketScreen } from '../screen/market/market';
 import { MarketItemScreen } from '../screen/market/market_item';
 import { MarketSearchQuery } from '../screen/market/market_search';
 import { MarketTradeScreen } from '../screen/market/market_trade';
-import { PlaceholderPage } from '../screen/placeholder';
 import { ProfileActionScreen } from '../screen/profile/profile_action';
 import { ProfileScreen } from '../screen/profile/profile';
 import { PlayersScreen } from '../screen/players';
@@ -41,14 +40,7 @@ interface RouteEntry {
   make(settings: RouteSettings): ReactElement;
 }
 
-function placeholder(name: RouteName, lines?: string[]): ReactElement {
-  return <PlaceholderPage name={name} lines={lines} />;
-}
-
-/**
- * The route table every tab's stack shares. The screens that are not in the app yet show a plain page
- * that names the route and what the screen would be given.
- */
+/** The route table every tab's stack shares. */
 export const routeTable: Readonly<Record<RouteName, RouteEntry>> = {
   '/playtarvolt': { make: () => <INFO /> },
   '/players': { make: () => <PlayersScreen /> },
