@@ -315,6 +315,20 @@ describe('the Android play screen in the web build', () => {
     await page.waitForTimeout(6000);
     assert.deepEqual(await storedNumbers(page), restored);
   });
+
+  it('ENTER DRAG MODE, tapped in the panel, opens the layout editor over it', async () => {
+    const { page } = app;
+    await startGame(app);
+    await swipeUp(page);
+    await tapCentre(page, 'view-switch');
+    await page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
+    await drag(page, 'slider-39', 0.1, 0.8);
+    await page.screenshot({ path: screenshotPath('android-panel-drag-mode-button') });
+    await tapCentre(page, 'drag-mode');
+    await page.getByTestId('root-page').waitFor({ state: 'visible', timeout: 5000 });
+    await page.screenshot({ path: screenshotPath('android-layout-editor') });
+    assert.equal(await page.getByTestId('tuning-panel').count(), 1, 'the panel stays beneath the editor');
+  });
 });
 
 describe('the Android play screen at device scale 2', () => {
