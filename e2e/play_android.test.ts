@@ -322,7 +322,6 @@ describe('the Android play screen in the web build', () => {
     await swipeUp(page);
     await tapCentre(page, 'view-switch');
     await page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
-    await drag(page, 'slider-39', 0.1, 0.8);
     await page.screenshot({ path: screenshotPath('android-panel-drag-mode-button') });
     await tapCentre(page, 'drag-mode');
     await page.getByTestId('root-page').waitFor({ state: 'visible', timeout: 5000 });
