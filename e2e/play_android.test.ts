@@ -204,6 +204,35 @@ describe('the Android play screen in the web build', () => {
     assert.equal(app.console.slice(from).filter((line) => line === '[LO] injecting main_custom').length, 4);
   });
 
+  it('NEW GAME loads the site afresh and injects again; HIDE BAR and a swipe move the overlay', async () => {
+    const { page } = app;
+    const overlayBox = async () => (await page.getByTestId('overlay-web-view').boundingBox())!;
+    const start = await overlayBox();
+    near(start.height, 0.9 * 390, 1 / 32, 'overlay height with the bar shown');
+    const from = app.console.length;
+    await (await gameFrame(page)).evaluate(() => history.pushState(null, '', '/?play=Elsewhere'));
+    await untilLoggedAfter(app, from, '[LO] url changed', 5000);
+    await page.waitForTimeout(7200);
+    const before = app.console.length;
+    await tapCentre(page, 'new-game');
+    await page.getByTestId('loading-cover').waitFor({ state: 'visible' });
+    await untilLoggedAfter(app, before, '[LO] injectCounter is 2', 10_000);
+    assert.equal((await gameFrame(page)).url(), standInOrigin + '/');
+    await page.getByTestId('loading-cover').waitFor({ state: 'detached', timeout: 5000 });
+    await page.screenshot({ path: screenshotPath('android-new-game') });
+
+    await tapCentre(page, 'hide-bar');
+    await page.getByTestId('bottom-bar').waitFor({ state: 'detached' });
+    // Layout keeps positions in 1/64 px.
+    const hidden = await overlayBox();
+    near(hidden.y, 2, 1 / 32, 'overlay top with the bar hidden');
+    near(hidden.height, 0.965 * 390, 1 / 32, 'overlay height with the bar hidden');
+    await swipeUp(page);
+    const shown = await overlayBox();
+    near(shown.y, 0, 1 / 32, 'overlay top with the bar shown');
+    near(shown.height, 0.9 * 390, 1 / 32, 'overlay height with the bar shown');
+  });
+
   it('the panel’s sliders restyle the preview and the game page, are stored on release and survive a restart', async () => {
     const { page } = app;
     await tapCentre(page, 'view-switch');
@@ -285,6 +314,19 @@ describe('the Android play screen in the web build', () => {
     await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForTimeout(6000);
     assert.deepEqual(await storedNumbers(page), restored);
+  });
+
+  it('ENTER DRAG MODE, tapped in the panel, opens the layout editor over it', async () => {
+    const { page } = app;
+    await startGame(app);
+    await swipeUp(page);
+    await tapCentre(page, 'view-switch');
+    await page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
+    await page.screenshot({ path: screenshotPath('android-panel-drag-mode-button') });
+    await tapCentre(page, 'drag-mode');
+    await page.getByTestId('root-page').waitFor({ state: 'visible', timeout: 5000 });
+    await page.screenshot({ path: screenshotPath('android-layout-editor') });
+    assert.equal(await page.getByTestId('tuning-panel').count(), 1, 'the panel stays beneath the editor');
   });
 });
 

@@ -213,31 +213,28 @@ export class PlayTarvoltState extends PlayStateBase {
     });
   }
 
-  /** F5: the game page loads again behind the cover. */
-  refreshPage(): void {
-    const overlay = this._webviewPlugin;
-    overlay.reload();
+  /** A load the player asked for: the game hides behind the cover, and the counter starts afresh. */
+  private coverForLoad(coverMs: number): void {
     this.setState(() => {
-      overlay.hide();
+      this._webviewPlugin.hide();
       this._coverVisible = true;
       this._loadProgress = -1.0;
       this.injectCounter = 0;
     });
-    this.after(F5_SHOW_MS, () => this.uncover());
+    this.after(coverMs, () => this.uncover());
+  }
+
+  /** F5: the game page loads again behind the cover. */
+  refreshPage(): void {
+    this._webviewPlugin.reload();
+    this.coverForLoad(F5_SHOW_MS);
     void this.injectMainCss();
   }
 
   /** NEW GAME: the game's web site from its start. */
   newGame(): void {
-    const overlay = this._webviewPlugin;
-    overlay.reloadUrl(this.deps.gameSite);
-    this.setState(() => {
-      overlay.hide();
-      this._coverVisible = true;
-      this._loadProgress = -1.0;
-      this.injectCounter = 0;
-    });
-    this.after(NEW_GAME_SHOW_MS, () => this.uncover());
+    this._webviewPlugin.reloadUrl(this.deps.gameSite);
+    this.coverForLoad(NEW_GAME_SHOW_MS);
   }
 
   /** HIDE BAR: the game takes the screen but for the strip of the swipe hint. */
