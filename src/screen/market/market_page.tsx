@@ -18,7 +18,7 @@ import { textForm } from '../../utils/text_form';
 import { useViewState, ViewState } from '../../utils/view_state';
 import type { MarketScreenState, MarketTabConfig } from './market';
 import { MarketItemWidget, MarketTradeWidget, type ReturningNavigation } from './market_cards';
-import { MarketFormatError, MarketItemData, MarketPage, MarketTradeData } from './market_data';
+import { MarketItemData, MarketPage, readTradesAnswer, type MarketTradeData } from './market_data';
 import type { MarketSearchQuery } from './market_search';
 
 let nextKey = 0;
@@ -60,22 +60,6 @@ export function tradeFilterCounts(trades: readonly MarketTradeData[], accountId:
     }
   }
   return counts;
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The offers of a trades answer: its first data element is [open offers, closed offers]. Everything
- * in the second list is closed, whatever its own map says.
- */
-export function readTradesAnswer(first: unknown, page: MarketPage): MarketTradeData[] {
-  if (!Array.isArray(first) || first.length < 2 || !Array.isArray(first[0]) || !Array.isArray(first[1])) {
-    throw new MarketFormatError('the trades are not a pair of lists: ' + textForm(first));
-  }
-  const closed = (first[1] as unknown[]).map((map) => (isPlainMap(map) ? { ...map, history: true } : map));
-  return [...MarketTradeData.fromList(first[0], page), ...MarketTradeData.fromList(closed, page)];
 }
 
 // The grid: four columns of square cells, 16 apart, 12 in from the sides, from 35 below the top.
