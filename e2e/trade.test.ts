@@ -230,6 +230,10 @@ describe('the market search, trades and gifts in the web build', () => {
       await tap(trade.getByTestId('your-items').getByTestId('trade-tile').first());
       await scaled.screenshot({ path: screenshotPath('trade-new-offer-scale2') });
       await tap(body(LEADERBOARD).getByLabel('Back').last());
+      // Back on the profile, "Trade" starts again (the first start is no longer busy).
+      await tap(profile.getByText('Trade', { exact: true }));
+      await trade.getByText('to nova').waitFor({ state: 'visible', timeout: 15_000 });
+      await tap(body(LEADERBOARD).getByLabel('Back').last());
       await tap(profile.getByText('Gift TC', { exact: true }));
       await body(LEADERBOARD).getByText('Gifting nova').waitFor({ state: 'visible' });
       await scaled.screenshot({ path: screenshotPath('gift-screen-scale2') });

@@ -162,14 +162,14 @@ describe('the answer', () => {
     expect(query.results).toEqual([]);
   });
 
-  it('of the wrong form leaves the request open, and a repeat returns that same pending result', async () => {
-    const { query, search, answer } = setUp();
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+  it('of the wrong form fails the search, and the same search is then sent again', async () => {
+    const { search, searches, answer, query } = setUp();
     const request = search();
     answer('fr', 1, [{ ind: 0, f: 'ten' }]);
-    expect(await settled(request)).toBe('open');
-    expect(query.pending).toBe(request);
-    expect(search()).toBe(request);
+    await expect(request).rejects.toEqual(new MarketSearchFailure('Failed To Load'));
+    expect([query.pending, query.results]).toEqual([null, null]);
+    void search();
+    expect(searches().map((frame) => frame.args[0])).toEqual([1, 2]);
   });
 });
 

@@ -28,6 +28,9 @@ export class MarketSearchFailure extends Error {
   override name = 'MarketSearchFailure';
 }
 
+/** What the result area reads when the server's answer to a search cannot be read. */
+export const UNREADABLE_ANSWER = 'Failed To Load';
+
 type SearchConnection = Pick<WSConnection, 'send' | 'once'>;
 
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number> | null): boolean {
@@ -94,6 +97,18 @@ export class MarketSearchQuery {
     );
   }
 
+  /** Forgets the last request and its results, so that the next request is sent anew. */
+  private forgetLastRequest(): void {
+    this.lastText = null;
+    this.lastRarities = null;
+    this.lastWeapons = null;
+    this.lastTypes = null;
+    this.lastSort = null;
+    this.lastSeason = null;
+    this.pending = null;
+    this.results = null;
+  }
+
   /** Searches the inventory for the page `inventory`, the market for any other; the results land in `results`. */
   requestData(config: RemoteConfig, connection: SearchConnection, page: MarketPage): Promise<void> {
     if (this.isUnchanged()) {
@@ -133,15 +148,7 @@ export class MarketSearchQuery {
       connection.once('po', (args) => {
         const notice = typeof args[1] === 'string' ? args[1] : textForm(args[1]);
         debugLog('Market Search Error: ' + notice);
-        // Forget the last request, so that the next one is sent anew.
-        this.lastText = null;
-        this.lastRarities = null;
-        this.lastWeapons = null;
-        this.lastTypes = null;
-        this.lastSort = null;
-        this.lastSeason = null;
-        this.pending = null;
-        this.results = null;
+        this.forgetLastRequest();
         if (ended) return;
         ended = true;
         reject(new MarketSearchFailure(notice));
@@ -153,18 +160,26 @@ export class MarketSearchQuery {
           return;
         }
         if (ended) return;
+        ended = true;
         const entries = args[1];
         let results: MarketItemData[];
         if (entries === null || entries === undefined) {
           debugLog('Items from query ["' + text + '"] returned null');
           results = [];
         } else {
-          // Entries that cannot be read leave the request open: the answer is not one we can show.
-          results = MarketItemData.fromList(config, entries as unknown[], resultPage, inventory);
+          try {
+            results = MarketItemData.fromList(config, entries as unknown[], resultPage, inventory);
+          } catch (error) {
+            // An answer we cannot read ends the search as failed, and the same search may be sent
+            // again, rather than leaving the result area waiting for good.
+            debugLog('Items from query ["' + text + '"] could not be read: ' + textForm(error));
+            this.forgetLastRequest();
+            reject(new MarketSearchFailure(UNREADABLE_ANSWER));
+            return;
+          }
         }
         this.results = results;
         this.pending = null;
-        ended = true;
         resolve();
       };
       connection.once(answerEvent, listener);

@@ -103,11 +103,11 @@ const tap = (testID: string, index = 0) => fireEvent.press(tiles(testID)[index])
 
 describe('a new offer', () => {
   it.each([
-    ['a player', false, 5],
-    ['a premium player', true, 10],
+    ['a player', 5, false],
+    ['a premium player', 10, true],
   ])(
     '%s can put %s items into each list, and a tap beyond the limit changes nothing',
-    (_who, premium, limit) => {
+    (_who, limit, premium) => {
       const { state } = setUp(
         newOffer(inventory([1, 20]), inventory([2, 20])),
         accountOfLevel(30, { premium }),

@@ -155,12 +155,17 @@ describe('the start of a trade', () => {
   it.each([
     ['inventories that are not lists', ['a', 'b']],
     ['no pair of inventories', 'none'],
-  ])('with %s ends in an error, staying busy with its dialog open', async (_case, payload) => {
+    ['entries of the wrong form', [[{ i: 'zero' }], []]],
+  ])('with %s ends in an error, closes its dialog and lets "Trade" start again', async (_case, payload) => {
     const { answer, start, dialogs, pushed, state } = setUp();
     const started = start();
     answer('trD', 'nova', 9, payload);
     await expect(started).rejects.toThrow();
-    expect([state.tradeBusy, dialogs[0].dialog.isOpen, pushed().length]).toEqual([true, true, 0]);
+    expect([state.tradeBusy, dialogs[0].dialog.isOpen, pushed().length]).toEqual([false, false, 0]);
+    const again = start();
+    answer('trD', 'nova', 9, inventories);
+    await again;
+    expect(pushed()).toHaveLength(1);
   });
 
   it('ignores the answer once the profile screen has gone', async () => {

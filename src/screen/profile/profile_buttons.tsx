@@ -87,7 +87,11 @@ export function startTrade(state: ProfileScreenState, deps: TradeStartDeps): Pro
         ).then(clearBusy);
         resolve();
       } catch (error) {
-        // The start stays busy and its dialog open: an answer we cannot read is not one to act on.
+        // An answer we cannot read opens nothing; the start must not stay busy with its dialog up, or
+        // "Trade" would do nothing until the player left the profile.
+        debugLog('Could not read the inventories: ' + textForm(error));
+        if (dialog.isOpen) dialog.close();
+        clearBusy();
         reject(error instanceof Error ? error : new Error(textForm(error)));
       }
     });
