@@ -292,6 +292,28 @@ describe('what a page shows', () => {
   });
 });
 
+test('a page of 10,000 items mounts only the first rows of cards', () => {
+  const { state } = pageOn(inventoryTab);
+  state.loadingState = LoadingState.loaded;
+  state.items = MarketItemData.fromList(
+    state.config,
+    Array.from({ length: 10_000 }, (_, n) => ({ i: n % 4, c: 1 })),
+    MarketPage.inventory,
+    true,
+  );
+  // The grid learns its width from its first layout, which the test renderer never reports.
+  state.setWidth(844);
+  const link = openMarketConnection();
+  renderInServices(<>{state.buildContent()}</>, {
+    connection: link.connection,
+    account: null,
+    config: state.config,
+  });
+  const cards = screen.getAllByTestId('market-item-card').length;
+  expect(cards).toBeGreaterThan(0);
+  expect(cards).toBeLessThanOrEqual(4 * 10);
+});
+
 describe('the market screen', () => {
   function renderMarket(account: AccountData | null) {
     const link = openMarketConnection();

@@ -6,6 +6,7 @@ import { HubAuthProvider, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig } from '../../exchange/config';
+import { devicePlatform } from '../../platform/device';
 import { Spinner } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { VisibilityDetector, type VisibilityInfo } from '../../ui/visibility_detector';
@@ -414,7 +415,8 @@ function MarketItemGrid({ state, items }: { state: MarketScreenPageState; items:
           windowSize={5}
           removeClippedSubviews
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: state.scrollY } } }], {
-            useNativeDriver: false,
+            // The fade follows the scroll on the phone's own thread; the web has no native driver.
+            useNativeDriver: devicePlatform() !== 'other',
           })}
           scrollEventThrottle={16}
         />
