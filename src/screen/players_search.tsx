@@ -53,6 +53,9 @@ export interface SearchAppBarTheme {
   background: string;
   text: string;
   hint: string;
+  /** The field's text size and line height, when not the page's own. */
+  fontSize?: number;
+  lineHeight?: number;
 }
 
 /**
@@ -139,7 +142,12 @@ export function SearchPage({ delegate, onClose }: { delegate: SearchDelegate; on
           returnKeyType="search"
           placeholder="Search"
           placeholderTextColor={bar.hint}
-          style={[styles.field, { color: bar.text }]}
+          style={[
+            styles.field,
+            { color: bar.text },
+            bar.fontSize === undefined ? null : { fontSize: bar.fontSize },
+            bar.lineHeight === undefined ? null : { lineHeight: bar.lineHeight },
+          ]}
         />
         {delegate.buildActions(page)}
       </View>

@@ -226,7 +226,13 @@ export class MarketSearchDelegate extends SearchDelegate {
   }
 
   appBarTheme(): SearchAppBarTheme {
-    return { background: 'transparent', text: theme.text, hint: colorValue(0x99ffffff) };
+    return {
+      background: 'transparent',
+      text: theme.text,
+      hint: colorValue(0x99ffffff),
+      fontSize: 12,
+      lineHeight: 12 * 1.2,
+    };
   }
 }
 
