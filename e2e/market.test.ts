@@ -182,6 +182,25 @@ describe('the market in the web build', () => {
     assert.equal(await listed.count(), count - 1);
   });
 
+  it('has the unlisted item back in the inventory at its old count, seen from a fresh start', async () => {
+    const browser = await launchBrowser();
+    try {
+      const fresh = await openApp(browser);
+      await fresh.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await signIn(fresh, 'demo', 'demo1234');
+      await fresh.page.getByTestId(`tab-${MARKET}`).click();
+      const inventory = await openMarketTab(fresh.page, 'Inventory', 'inventory');
+      const cards = inventory.getByRole('button', { name: listedName, exact: true });
+      await cards.first().waitFor({ state: 'visible', timeout: 10_000 });
+      let owned = 0;
+      for (const text of await cards.allInnerTexts()) owned += amount(text.split('\n').at(-1) ?? '');
+      assert.equal(owned, ownedBefore);
+      await fresh.context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('counts the offers of each filter, and the quick cancel takes one off the count', async () => {
     const trades = await openMarketTab(opened.app.page, 'Trades', 'trades');
     const filter = trades.getByTestId('trade-filter-value');
@@ -257,6 +276,30 @@ describe('the market at the scale of a real player', () => {
     // Generous bounds for a loaded machine; a grid that mounted every card takes many seconds.
     assert.ok(openMs < 5000, `opened in ${openMs} ms`);
     assert.ok(longestFrame < 300, `a frame of ${longestFrame} ms`);
+  });
+});
+
+describe('the market below level 20', () => {
+  const opened = appForEachDescribe();
+
+  it('keeps the trades and every action closed, and "lvl 20 required" does nothing', async () => {
+    await signIn(opened.app, 'rookie', 'rookie1234');
+    const page = opened.app.page;
+    await page.getByTestId(`tab-${MARKET}`).click();
+    const trades = await openMarketTab(page, 'Trades', 'trades');
+    await trades.getByText('Must be level 20').waitFor({ state: 'visible' });
+
+    const market = await openMarketTab(page, 'Market', 'market');
+    await market.getByTestId('market-item-card').first().click();
+    const gate = itemScreen(page).getByText('lvl 20 required', { exact: true });
+    await gate.waitFor({ state: 'visible' });
+    assert.equal(await itemScreen(page).getByText('Purchase', { exact: true }).count(), 0);
+    await gate.click();
+    await page.waitForTimeout(500);
+    assert.ok(await gate.isVisible());
+    assert.equal(await itemScreen(page).getByText('Success!').count(), 0);
+    await page.screenshot({ path: screenshotPath('market-item-level-gate') });
+    await back(page);
   });
 });
 

@@ -4,7 +4,7 @@ import { AuthRefusal, HubAuth } from '../../src/auth';
 import { WSConnection, WSConnectionState } from '../../src/connection';
 import { FakeCredentialStore } from '../../src/platform/credentials.fake';
 import { fakePreferences } from '../../src/platform/preferences.fake';
-import { loadedConfig, logLines, nodeSocketClient, until } from './support';
+import { closeRoots, loadedConfig, logLines, nodeSocketClient, until } from './support';
 
 /** One app root's services against the stand-in, with fakes for the stores and the restart. */
 async function appRoot(
@@ -59,15 +59,7 @@ describe('the services against the stand-in server', () => {
 
   afterEach(async () => {
     jest.useRealTimers();
-    const open = roots.splice(0).filter(({ auth, connection }) => {
-      auth.dispose();
-      return connection.state === WSConnectionState.Open;
-    });
-    WSConnection.ws?.close();
-    await until(
-      () => open.every(({ connection }) => connection.state === WSConnectionState.Closed),
-      'closed',
-    );
+    await closeRoots(roots);
     await server.close();
     log.mockRestore();
   });

@@ -1,6 +1,8 @@
 import WebSocket from 'ws';
 
+import type { HubAuth } from '../../src/auth';
 import { HubConfig } from '../../src/config';
+import { WSConnection, WSConnectionState } from '../../src/connection';
 import { runtimeSocketClient } from '../../src/platform/socket_channel';
 import { fakePreferences } from '../../src/platform/preferences.fake';
 import { productionSettings, type Settings } from '../../src/settings_defaults';
@@ -44,4 +46,14 @@ export async function loadedConfig(origin: string, prefs = fakePreferences()): P
 
 export function logLines(spy: jest.SpyInstance): string[] {
   return spy.mock.calls.map((call) => String(call[0]));
+}
+
+/** Ends the app roots a test started: their timers, then the process's socket, until each has seen it close. */
+export async function closeRoots(roots: { connection: WSConnection; auth: HubAuth }[]): Promise<void> {
+  const open = roots.splice(0).filter(({ auth, connection }) => {
+    auth.dispose();
+    return connection.state === WSConnectionState.Open;
+  });
+  WSConnection.ws?.close();
+  await until(() => open.every(({ connection }) => connection.state === WSConnectionState.Closed), 'closed');
 }

@@ -83,14 +83,12 @@ export class MarketScreenState extends ViewState {
 }
 
 function MarketTabBar({ state }: { state: MarketScreenState }) {
-  const { width } = useWindowDimensions();
   return (
     <ScrollingTabBar
       tabs={state.tabs.map((tab) => ({ key: tab.key, label: tab.title }))}
       selectedIndex={state.tabIndex}
       onSelect={(index) => state.selectTab(index)}
       unselectedLabelStyle={styles.tabLabelUnselected}
-      style={{ marginHorizontal: width * 0.1 }}
     />
   );
 }
@@ -134,10 +132,14 @@ function MarketTabChild({ state }: { state: MarketScreenState }): ReactElement {
             </View>
           );
         })}
-        <View style={styles.bar} pointerEvents="box-none">
-          <MarketTabBar state={state} />
-          <View style={styles.searchButton}>
-            <SearchBarButton glyph="search" label="Search" onPress={() => state.openSearch()} />
+        <View style={[styles.bar, { paddingLeft: width * 0.1 }]} pointerEvents="box-none">
+          {/* Cards scroll up behind the bar; a dark band behind the tab names keeps them readable. It
+              stops where the names start, so the trades page's filter at the left stays uncovered. */}
+          <View style={[styles.band, { paddingRight: width * 0.1 }]}>
+            <MarketTabBar state={state} />
+            <View style={styles.searchButton}>
+              <SearchBarButton glyph="search" label="Search" onPress={() => state.openSearch()} />
+            </View>
           </View>
         </View>
       </View>
@@ -174,8 +176,12 @@ const styles = StyleSheet.create({
     height: MARKET_BAR_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    // Cards scroll up behind the bar; a dark band keeps the tab names readable over them.
+  },
+  band: {
+    flexDirection: 'row',
+    flexShrink: 1,
     backgroundColor: colorValue(0x99000000),
+    borderBottomLeftRadius: 4,
   },
   tabLabelUnselected: { color: colorValue(0x61ffffff) },
   searchButton: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },

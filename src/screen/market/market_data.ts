@@ -288,3 +288,15 @@ function requiredText(map: EntryMap, key: string): string {
   if (typeof value !== 'string') mismatch(key, 'a text', value ?? null);
   return value;
 }
+
+/**
+ * The offers of a trades answer: its first data element is [open offers, closed offers]. Everything
+ * in the second list is closed, whatever its own map says.
+ */
+export function readTradesAnswer(first: unknown, page: MarketPage): MarketTradeData[] {
+  if (!Array.isArray(first) || first.length < 2 || !Array.isArray(first[0]) || !Array.isArray(first[1])) {
+    throw new MarketFormatError('the trades are not a pair of lists: ' + textForm(first));
+  }
+  const closed = (first[1] as unknown[]).map((map) => (isMap(map) ? { ...map, history: true } : map));
+  return [...MarketTradeData.fromList(first[0], page), ...MarketTradeData.fromList(closed, page)];
+}

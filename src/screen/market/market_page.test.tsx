@@ -5,8 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AccountData, HubAuth } from '../../auth';
 import { LoadingState } from '../../utils/loading_state';
 import { MarketScreen, MarketScreenState, MarketTabConfig, marketTabs, refillQueryOptions } from './market';
-import { MarketItemData, MarketPage, MarketTradeData } from './market_data';
-import { MarketScreenPageState, readTradesAnswer, tradeFilterCounts, tradePassesFilter } from './market_page';
+import { MarketItemData, MarketPage, MarketTradeData, readTradesAnswer } from './market_data';
+import { MarketScreenPageState, tradeFilterCounts, tradePassesFilter } from './market_page';
 import { MarketSearchQuery } from './market_search';
 import { accountOfLevel, marketConfig, openMarketConnection, renderInServices } from './market_test_support';
 import { testConfig } from './test_config';
@@ -290,6 +290,28 @@ describe('what a page shows', () => {
     expect(screen.getByText('Incoming (0)')).toBeTruthy();
     expect(screen.getByText('No Trades Found')).toBeTruthy();
   });
+});
+
+test('a page of 10,000 items mounts only the first rows of cards', () => {
+  const { state } = pageOn(inventoryTab);
+  state.loadingState = LoadingState.loaded;
+  state.items = MarketItemData.fromList(
+    state.config,
+    Array.from({ length: 10_000 }, (_, n) => ({ i: n % 4, c: 1 })),
+    MarketPage.inventory,
+    true,
+  );
+  // The grid learns its width from its first layout, which the test renderer never reports.
+  state.setWidth(844);
+  const link = openMarketConnection();
+  renderInServices(<>{state.buildContent()}</>, {
+    connection: link.connection,
+    account: null,
+    config: state.config,
+  });
+  const cards = screen.getAllByTestId('market-item-card').length;
+  expect(cards).toBeGreaterThan(0);
+  expect(cards).toBeLessThanOrEqual(4 * 10);
 });
 
 describe('the market screen', () => {

@@ -6,6 +6,7 @@ import { HubAuthProvider, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig } from '../../exchange/config';
+import { devicePlatform } from '../../platform/device';
 import { Spinner } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { VisibilityDetector, type VisibilityInfo } from '../../ui/visibility_detector';
@@ -18,7 +19,7 @@ import { textForm } from '../../utils/text_form';
 import { useViewState, ViewState } from '../../utils/view_state';
 import type { MarketScreenState, MarketTabConfig } from './market';
 import { MarketItemWidget, MarketTradeWidget, type ReturningNavigation } from './market_cards';
-import { MarketFormatError, MarketItemData, MarketPage, MarketTradeData } from './market_data';
+import { MarketItemData, MarketPage, readTradesAnswer, type MarketTradeData } from './market_data';
 import type { MarketSearchQuery } from './market_search';
 
 let nextKey = 0;
@@ -60,22 +61,6 @@ export function tradeFilterCounts(trades: readonly MarketTradeData[], accountId:
     }
   }
   return counts;
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The offers of a trades answer: its first data element is [open offers, closed offers]. Everything
- * in the second list is closed, whatever its own map says.
- */
-export function readTradesAnswer(first: unknown, page: MarketPage): MarketTradeData[] {
-  if (!Array.isArray(first) || first.length < 2 || !Array.isArray(first[0]) || !Array.isArray(first[1])) {
-    throw new MarketFormatError('the trades are not a pair of lists: ' + textForm(first));
-  }
-  const closed = (first[1] as unknown[]).map((map) => (isPlainMap(map) ? { ...map, history: true } : map));
-  return [...MarketTradeData.fromList(first[0], page), ...MarketTradeData.fromList(closed, page)];
 }
 
 // The grid: four columns of square cells, 16 apart, 12 in from the sides, from 35 below the top.
@@ -430,7 +415,8 @@ function MarketItemGrid({ state, items }: { state: MarketScreenPageState; items:
           windowSize={5}
           removeClippedSubviews
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: state.scrollY } } }], {
-            useNativeDriver: false,
+            // The fade follows the scroll on the phone's own thread; the web has no native driver.
+            useNativeDriver: devicePlatform() !== 'other',
           })}
           scrollEventThrottle={16}
         />
