@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useContext, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { WSConnectionProvider, type WSConnection } from '../connection';
 import { devicePlatform } from '../platform/device';
@@ -9,6 +8,7 @@ import { BBG } from '../ui/graphics';
 import { Spinner } from '../ui/icons';
 import { PlayerName } from '../ui/player_name';
 import { ScrollingTabBar } from '../ui/scrolling_tab_bar';
+import { TabPages, TabsWithSearchState, useLandscapeTopInset } from '../ui/tab_pages';
 import { ProfileScreenArgs, pushNamed, type StackNavigation } from '../ui/route_records';
 import { useViewState, ViewState } from '../utils/view_state';
 import { theme } from '../ui/theme';
@@ -351,23 +351,11 @@ export function PlayersScreenPage({ config }: { config: PlayersTabConfig }) {
 }
 
 /** The leaderboard: the tables, one shown at a time, and the player search over them. */
-export class PlayersScreenState extends ViewState {
+export class PlayersScreenState extends TabsWithSearchState<PlayersSearchDelegate> {
   readonly tabConfigs: readonly PlayersTabConfig[] = playersTables();
-  /** The table shown. */
-  tabIndex = 0;
-  /** The open search page, if any. */
-  search: PlayersSearchDelegate | null = null;
 
-  selectTab(index: number): void {
-    if (index !== this.tabIndex) this.setState(() => (this.tabIndex = index));
-  }
-
-  openSearch(): void {
-    this.setState(() => (this.search = new PlayersSearchDelegate()));
-  }
-
-  closeSearch(): void {
-    this.setState(() => (this.search = null));
+  protected newSearch(): PlayersSearchDelegate {
+    return new PlayersSearchDelegate();
   }
 }
 
@@ -386,10 +374,8 @@ function PlayersTabBar({ state }: { state: PlayersScreenState }) {
 /** The leaderboard tab's first page. */
 export function PlayersScreen() {
   const state = useViewState(() => new PlayersScreenState());
-  const { width, height } = useWindowDimensions();
-  const insets = useContext(SafeAreaInsetsContext);
-  // The status bar sits over the top of the page only in landscape; upright, the bar above takes it.
-  const top = width > height ? (insets?.top ?? 0) : 0;
+  const { width } = useWindowDimensions();
+  const top = useLandscapeTopInset();
   return (
     <View style={styles.fill}>
       <BBG />
@@ -401,18 +387,12 @@ export function PlayersScreen() {
           </View>
         </View>
         <View style={styles.fill}>
-          {state.tabConfigs.map((config, index) => {
-            const shown = index === state.tabIndex;
-            return (
-              <View
-                key={config.tabKey}
-                style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
-                pointerEvents={shown ? 'auto' : 'none'}
-              >
-                <PlayersScreenPage config={config} />
-              </View>
-            );
-          })}
+          <TabPages
+            tabs={state.tabConfigs}
+            selectedIndex={state.tabIndex}
+            keyOf={(config) => config.tabKey}
+            renderPage={(config) => <PlayersScreenPage config={config} />}
+          />
         </View>
       </View>
       {state.search !== null ? (
@@ -426,7 +406,6 @@ const WHITE = colorValue(0xffffffff);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bar: { height: 40, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'stretch' },
   searchButton: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },

@@ -1,6 +1,5 @@
-import { useContext, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { HubAuthProvider } from '../../auth';
 import { HubConfigProvider } from '../../config';
@@ -9,10 +8,11 @@ import { AppBarTitle } from '../../ui/app_bar_title';
 import { ThemedButton } from '../../ui/buttons';
 import { CFiltered, TrainBG } from '../../ui/graphics';
 import { ScrollingTabBar } from '../../ui/scrolling_tab_bar';
+import { TabPages, TabsWithSearchState, useLandscapeTopInset } from '../../ui/tab_pages';
 import { TabManager } from '../../ui/tab_manager';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useViewState } from '../../utils/view_state';
 import { MarketPage } from './market_data';
 import { MarketScreenPage, uniqueKey } from './market_page';
 import { MarketSearchDelegate, type MarketSearchQuery } from './market_search';
@@ -56,29 +56,17 @@ export function refillQueryOptions(query: MarketSearchQuery, config: RemoteConfi
 }
 
 /** The market tab: the gate for a signed-out player, or the four pages and the search. */
-export class MarketScreenState extends ViewState {
+export class MarketScreenState extends TabsWithSearchState<MarketSearchDelegate> {
   readonly tabs: readonly MarketTabConfig[] = marketTabs();
   /** The page of the tab page built last; the search looks in the inventory when it is the inventory. */
   currentPage = MarketPage.market;
-  /** The tab shown. */
-  tabIndex = 0;
-  /** The open search page, if any. */
-  search: MarketSearchDelegate | null = null;
 
   constructor(readonly query: MarketSearchQuery) {
     super();
   }
 
-  selectTab(index: number): void {
-    if (index !== this.tabIndex) this.setState(() => (this.tabIndex = index));
-  }
-
-  openSearch(): void {
-    this.setState(() => (this.search = new MarketSearchDelegate(this.query, this)));
-  }
-
-  closeSearch(): void {
-    this.setState(() => (this.search = null));
+  protected newSearch(): MarketSearchDelegate {
+    return new MarketSearchDelegate(this.query, this);
   }
 }
 
@@ -97,9 +85,8 @@ function MarketTabBar({ state }: { state: MarketScreenState }) {
 function MarketTabChild({ state }: { state: MarketScreenState }): ReactElement {
   const auth = HubAuthProvider.of()?.auth ?? null;
   const tabManager = TabManager.of();
-  const insets = useContext(SafeAreaInsetsContext);
-  const { width, height } = useWindowDimensions();
-  const top = width > height ? (insets?.top ?? 0) : 0;
+  const { width } = useWindowDimensions();
+  const top = useLandscapeTopInset();
   if (auth?.account === null || auth === null) {
     return (
       <View style={styles.fill} testID="market-gate">
@@ -120,18 +107,14 @@ function MarketTabChild({ state }: { state: MarketScreenState }): ReactElement {
     <View style={styles.fill} testID="market-tabs">
       <TrainBG />
       <View style={[styles.fill, { marginTop: top }]}>
-        {state.tabs.map((tab, index) => {
-          const shown = index === state.tabIndex;
-          return (
-            <View
-              key={tab.key}
-              style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
-              pointerEvents={shown ? 'auto' : 'none'}
-            >
-              <MarketScreenPage tabConfig={tab} query={null} marketState={state} shown={shown} />
-            </View>
-          );
-        })}
+        <TabPages
+          tabs={state.tabs}
+          selectedIndex={state.tabIndex}
+          keyOf={(tab) => tab.key}
+          renderPage={(tab, shown) => (
+            <MarketScreenPage tabConfig={tab} query={null} marketState={state} shown={shown} />
+          )}
+        />
         <View style={[styles.bar, { paddingLeft: width * 0.1 }]} pointerEvents="box-none">
           {/* Cards scroll up behind the bar; a dark band behind the tab names keeps them readable. It
               stops where the names start, so the trades page's filter at the left stays uncovered. */}
@@ -163,7 +146,6 @@ export const MARKET_BAR_HEIGHT = 35;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   gateBar: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
   gateText: { color: WHITE, fontSize: 14, fontFamily: theme.fontFamily, textAlign: 'center' },
