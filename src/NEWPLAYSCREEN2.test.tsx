@@ -6,6 +6,7 @@ import { controlRule, controlValueTable, styleInjectionScript } from './screen/w
 import { RESTORE_EXAMPLE as restoreExample } from './screen/webview/backup';
 import { listenerTagScripts, signInScript, stylesheetScript } from './screen/webview/page_script';
 import { iPhoneWebViewUserAgent } from './screen/webview/page_sign_in';
+import { advance, flush, withFakeClockAndQuietLog } from './fake_clock.jest';
 
 // The dialogs record what they show; a test answers "YES" itself.
 const mockDialogs: { title: string | null; message: string | null; yes?: () => void }[] = [];
@@ -22,19 +23,6 @@ function storedDefaults(extra: Record<string, string | number> = {}) {
   const values: Record<string, string | number> = {};
   for (const { key, default: value } of controlValueTable) values[key] = value;
   return { ...values, 'auth-username': 'demo', ...extra };
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-/** The fake clock on by `ms` in 100 ms steps, letting started promises settle between them. */
-async function advance(ms: number): Promise<void> {
-  await flush();
-  for (let i = 0; i < ms / 100; i++) {
-    jest.advanceTimersByTime(100);
-    await flush();
-  }
 }
 
 async function openScreen(initial: Record<string, string | number> = storedDefaults(), clipboardText = '') {
@@ -75,15 +63,7 @@ const defaultOf = (n: number) => controlValueTable[n - 1].default;
 const mainCss = stylesheetScript('cssOverrideStyle4', CSS);
 const signIn = signInScript('tok', 'demo');
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClockAndQuietLog();
 
 describe('starting', () => {
   test('reads the 37 values, hides the bars, and shows the switch in place of MOBILE LAYOUT at 2.4 s', async () => {

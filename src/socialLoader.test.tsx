@@ -4,24 +4,12 @@ import { fakePreferences } from './platform/preferences.fake';
 import { listenerTagScripts, signInScript, stylesheetScript } from './screen/webview/page_script';
 import { settings } from './settings';
 import { _SocialLoaderState, _SocialScreenState } from './socialLoader';
+import { advance, flush, withFakeClockAndQuietLog } from './fake_clock.jest';
 
 const FILES: Record<string, string> = {
   'assets/social_custom.css': 'body { content: "`${x}` \\\\"; }',
   'assets/social_custom2.css': 'main { color: red; }',
 };
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-/** Moves the fake clock on by `ms`, letting the promises that timers start settle on the way. */
-async function advance(ms: number): Promise<void> {
-  await flush();
-  for (let i = 0; i < ms / 100; i++) {
-    jest.advanceTimersByTime(100);
-    await flush();
-  }
-}
 
 function openSocialScreen(
   signIn: { username?: string; token?: string } = { username: 'demo', token: 'tok' },
@@ -48,15 +36,7 @@ function openSocialScreen(
   return { state, store, credentials, page };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClockAndQuietLog();
 
 describe('the placeholder', () => {
   test('every tap pushes a social page one second later, two taps two pages', async () => {

@@ -10,6 +10,7 @@ import { shopSettings } from '../../settings_defaults';
 import { AppLocalizationsProvider } from '../../utils/localization';
 import { ShopScreen, ShopScreenState } from './shop';
 import { STORE_START_DELAY_MS } from './shop_store';
+import { withFakeClockAndQuietLog } from '../../fake_clock.jest';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -78,15 +79,7 @@ async function startStore() {
   await act(async () => jest.runOnlyPendingTimers());
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClockAndQuietLog();
 
 it('shows a signed-out player the sign-in page, and starts the store all the same', async () => {
   const { state } = await renderShop({ signedIn: false });

@@ -11,6 +11,7 @@ import {
 } from './control_layout';
 import { controlValueTable, styleInjectionScript } from './control_values';
 import { _ControlsScreenState, controlsPageFile } from './controls';
+import { flush, withFakeClockAndQuietLog } from '../../fake_clock.jest';
 
 const PAGE = '<html><body><div id="mobileUI"></div></body></html>';
 
@@ -44,24 +45,11 @@ async function openEditor(initial: Record<string, string | number> = storedValue
   return { state, store, page, closes, confirms };
 }
 
-/** Lets the store's and the file's promises settle. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 const ruleScripts = (values: (n: number) => number, upTo = 37) =>
   Array.from({ length: upTo }, (_, i) => styleInjectionScript(editorRule(i + 1, values(i + 1))));
 const defaultOf = (n: number) => controlValueTable[n - 1].default;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClockAndQuietLog();
 
 describe('opening the editor', () => {
   test('loads the page as a data address, the rules at page start, the start script at page finish', async () => {
