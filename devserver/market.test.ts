@@ -14,28 +14,12 @@ import {
   unlistItem,
   type Listing,
 } from './market_world';
-import { createWorld, findPlayer, levelOf, type Player, type World } from './seed';
+import { createWorld, levelOf, type Player, type World } from './seed';
+import { holdings, player } from './market_test_support';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';
 
 const NOW = Date.UTC(2026, 11, 24, 12);
-
-function player(world: World, name: string): Player {
-  const found = findPlayer(world, name);
-  if (found === undefined) throw new Error('no ' + name);
-  return found;
-}
-
-/** Everything that must be conserved: the TC of every account and every item, held or listed. */
-function holdings(world: World) {
-  const items = new Map<number, number>();
-  const add = (skinIndex: number, count: number) => items.set(skinIndex, (items.get(skinIndex) ?? 0) + count);
-  for (const inventory of world.market.inventories.values())
-    for (const e of inventory) add(e.skinIndex, e.count);
-  for (const listing of world.market.listings) add(listing.skinIndex, 1);
-  const tc = world.players.reduce((sum, p) => sum + p.funds, 0);
-  return { tc, items: [...items.entries()].sort((a, b) => a[0] - b[0]) };
-}
 
 /** A deep copy of what the market and the balances hold, to compare before and after a refusal. */
 function snapshot(world: World) {

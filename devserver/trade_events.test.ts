@@ -1,28 +1,11 @@
 import { findTrade, HOARDER, inventoryOf, ownedCount, tradesOf } from './market_world';
-import { createWorld, findPlayer, type Player, type World } from './seed';
+import { createWorld, type World } from './seed';
+import { holdings, player } from './market_test_support';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';
 import { offerFee } from './trade_events';
 
 const NOW = Date.UTC(2026, 11, 24, 12);
-
-function player(world: World, name: string): Player {
-  const found = findPlayer(world, name);
-  if (found === undefined) throw new Error('no ' + name);
-  return found;
-}
-
-/** The TC of every account and every item, held or listed: what no request may create or lose. */
-function holdings(world: World) {
-  const items = new Map<number, number>();
-  for (const inventory of world.market.inventories.values())
-    for (const e of inventory) items.set(e.skinIndex, (items.get(e.skinIndex) ?? 0) + e.count);
-  for (const l of world.market.listings) items.set(l.skinIndex, (items.get(l.skinIndex) ?? 0) + 1);
-  return {
-    tc: world.players.reduce((sum, p) => sum + p.funds, 0),
-    items: [...items.entries()].sort((a, b) => a[0] - b[0]),
-  };
-}
 
 function snapshot(world: World) {
   return JSON.stringify({

@@ -1,0 +1,20 @@
+/** What the market's and the trades' tests share: looking a seeded player up, and what must be conserved. */
+import { findPlayer, type Player, type World } from './seed';
+
+/** The seeded player of that name; a test that names one the seed lacks fails here, not later. */
+export function player(world: World, name: string): Player {
+  const found = findPlayer(world, name);
+  if (found === undefined) throw new Error('no ' + name);
+  return found;
+}
+
+/** The TC of every account and every item, held or listed: what no request may create or lose. */
+export function holdings(world: World) {
+  const items = new Map<number, number>();
+  const add = (skinIndex: number, count: number) => items.set(skinIndex, (items.get(skinIndex) ?? 0) + count);
+  for (const inventory of world.market.inventories.values())
+    for (const e of inventory) add(e.skinIndex, e.count);
+  for (const listing of world.market.listings) add(listing.skinIndex, 1);
+  const tc = world.players.reduce((sum, p) => sum + p.funds, 0);
+  return { tc, items: [...items.entries()].sort((a, b) => a[0] - b[0]) };
+}
