@@ -21,13 +21,22 @@ export async function openApp(
   browser: Browser,
   { query = '', deviceScaleFactor = 1 }: { query?: string; deviceScaleFactor?: number } = {},
 ): Promise<OpenApp> {
-  const context = await newPhoneContext(browser, deviceScaleFactor);
+  return openAppIn(await newPhoneContext(browser, deviceScaleFactor), query);
+}
+
+/** The app loaded in a new page of `context`, for a test that has to set the context up itself. */
+export async function openAppIn(context: BrowserContext, query = ''): Promise<OpenApp> {
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
   await page.goto(appUrl + query);
   return { context, page, console: lines };
+}
+
+/** Waits until the app's home page is drawn: the first thing a fresh load shows once it is up. */
+export async function untilHomePage(page: Page, timeoutMs = 20_000): Promise<void> {
+  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: timeoutMs });
 }
 
 /** The app's preference store on the web lives in local storage. */

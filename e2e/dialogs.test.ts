@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, untilLogged, type OpenApp } from './app';
+import { openApp, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 const PROFILE = 5;
@@ -36,7 +36,7 @@ describe('dialogs in the web build', () => {
   before(async () => {
     browser = await launchBrowser();
     app = await openApp(browser);
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(app.page);
     await untilLogged(app, '[LO] Socket connected.');
   });
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { positionValuesFromLayout } from '../src/screen/webview/control_layout';
-import { openApp, standInOrigin, storedValues, type OpenApp } from './app';
+import { openApp, standInOrigin, storedValues, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The trip from the Android screen's tuning panel to the layout editor and back: the dragged and saved
@@ -38,7 +38,7 @@ describe('drag mode on the Android screen', () => {
   before(async () => {
     browser = await launchBrowser();
     app = await openApp(browser, { query: '?platform=android' });
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(app.page);
   });
 
   after(async () => {

@@ -10,7 +10,7 @@ import {
   positionValuesFromLayout,
 } from '../src/screen/webview/control_layout';
 import { controlValueTable } from '../src/screen/webview/control_values';
-import { openApp, untilLogged, type OpenApp } from './app';
+import { openApp, untilHomePage, untilLogged, type OpenApp } from './app';
 import { assertWholeOnScreen, launchBrowser, screenshotPath } from './browser';
 
 // The layout editor in the web build: opened from the home page, its page in a frame, dragged with a
@@ -90,7 +90,7 @@ describe('the layout editor in the web build', () => {
   before(async () => {
     browser = await launchBrowser();
     app = await openApp(browser);
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(app.page);
   });
 
   after(async () => {
@@ -190,7 +190,7 @@ describe('the layout editor at device scale 2', () => {
     const browser = await launchBrowser();
     const scaled = await openApp(browser, { deviceScaleFactor: 2 });
     try {
-      await scaled.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(scaled.page);
       const frame = await openEditor(scaled);
       await scaled.page.waitForTimeout(1500);
       await scaled.page.screenshot({ path: screenshotPath('editor-scale2') });

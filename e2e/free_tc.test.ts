@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, openApp } from './app';
+import { appUrl, openApp, untilHomePage } from './app';
 import { launchBrowser, newPhoneContext, screenshotPath } from './browser';
 import { freshName, nextFrame, recordFrames, serverBalance, signInThroughProfile } from './wheel_support';
 
@@ -36,7 +36,7 @@ describe('free TC in the web build', () => {
   it('counts down to the next free TC for a player who claimed lately', async () => {
     const app = await openApp(browser);
     try {
-      await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(app.page);
       await signInThroughProfile(app.page, 'rookie', 'rookie1234');
       const countdown = app.page.getByTestId('free-tc-countdown');
       await countdown.waitFor({ state: 'visible' });
@@ -60,7 +60,7 @@ describe('free TC in the web build', () => {
     const frames = recordFrames(page);
     try {
       await page.goto(appUrl);
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(page);
       const name = freshName('ftc');
       await signInThroughProfile(page, name, `${name}1234`, 'Register');
       const start = await serverBalance(name);
@@ -116,7 +116,7 @@ describe('free TC in the web build', () => {
     const frames = recordFrames(page);
     try {
       await page.goto(appUrl);
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(page);
       const name = freshName('ftcfail');
       await signInThroughProfile(page, name, `${name}1234`, 'Register');
       await page.getByTestId('free-tc-claim').waitFor({ state: 'visible' });

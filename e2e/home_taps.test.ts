@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, untilLogged, type OpenApp } from './app';
+import { openApp, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 interface Box {
@@ -117,7 +117,7 @@ describe('the home page takes each tap where its pictures are drawn', () => {
     const { page } = app;
     app.console.length = 0;
     await page.reload();
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(page);
     await untilLogged(app, '[LO] Socket connected.');
     return page;
   }

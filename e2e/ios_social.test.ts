@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { openApp, standInOrigin, type OpenApp } from './app';
+import { openApp, standInOrigin, untilHomePage, type OpenApp } from './app';
 import { assertWholeOnScreen, launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The iOS play screen (chosen with "?platform=ios") and the social page in the web build, against the
@@ -16,7 +16,7 @@ const PREFIX = 'tarvolt-hub\\';
 
 async function openAppAt(browser: Browser, query: string, deviceScaleFactor = 1): Promise<OpenApp> {
   const app = await openApp(browser, { query, deviceScaleFactor });
-  await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+  await untilHomePage(app.page);
   return app;
 }
 
@@ -187,7 +187,7 @@ describe('the iOS play screen in the web build', () => {
     const { page } = app;
     await page.getByTestId('view-switch').click();
     await page.getByTestId('panel-app-home').click();
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 10_000 });
+    await untilHomePage(page, 10_000);
     await page.getByTestId('play-screen-ios').waitFor({ state: 'detached' });
     await page.getByTestId(`tab-${PROFILE}`).click();
     await page
@@ -269,7 +269,7 @@ describe('the iOS play screen and the social page at device scale 2', () => {
         assertWholeOnScreen(await page.getByTestId(id).boundingBox(), id);
       }
       await page.getByTestId('panel-app-home').click();
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 10_000 });
+      await untilHomePage(page, 10_000);
       await page.getByTestId(`tab-${SOCIAL}`).click();
       await page.getByTestId(`tab-body-${SOCIAL}`).getByTestId('social-loader').click();
       await frameAt(page, standInOrigin + '/social.html');

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openApp, submitSignIn, type OpenApp } from './app';
+import { openApp, submitSignIn, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 const MARKET = 2;
@@ -25,7 +25,7 @@ function appForEachDescribe(): { readonly app: OpenApp } {
   before(async () => {
     browser = await launchBrowser();
     holder.app = await openApp(browser);
-    await holder.app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(holder.app.page);
   });
   after(async () => {
     await holder.app.context.close();
@@ -186,7 +186,7 @@ describe('the market in the web build', () => {
     const browser = await launchBrowser();
     try {
       const fresh = await openApp(browser);
-      await fresh.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(fresh.page);
       await signIn(fresh, 'demo', 'demo1234');
       await fresh.page.getByTestId(`tab-${MARKET}`).click();
       const inventory = await openMarketTab(fresh.page, 'Inventory', 'inventory');
@@ -315,7 +315,7 @@ describe('the market at device scale 2', () => {
       const page = await context.newPage();
       const { appUrl } = await import('./app');
       await page.goto(appUrl);
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(page);
       await signIn({ context, page, console: [] }, 'nova', 'nova1234');
       await page.getByTestId(`tab-${MARKET}`).click();
       const market = shownPage(page, 'market');

@@ -9,7 +9,7 @@ import {
   controlValueTable,
   transformedValue,
 } from '../src/screen/webview/control_values';
-import { appUrl, standInOrigin, storedValues, untilLogged, type OpenApp } from './app';
+import { openAppIn, standInOrigin, storedValues, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The Android play screen in the browser build: the game page of the stand-in in the overlay's frame,
@@ -24,13 +24,9 @@ async function openAndroidApp(browser: Browser, deviceScaleFactor = 1): Promise<
     deviceScaleFactor,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
-  await page.goto(appUrl + '?platform=android');
-  await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
-  return { context, page, console: lines };
+  const app = await openAppIn(context, '?platform=android');
+  await untilHomePage(app.page);
+  return app;
 }
 
 /** The frame that shows the game page (the overlay's), once it has loaded. */
@@ -255,7 +251,7 @@ describe('the Android play screen in the web build', () => {
 
     // APP HOME from the panel: the app comes back signed in, and a new game shows the stored values.
     await tapCentre(page, 'panel-app-home');
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+    await untilHomePage(page, 15_000);
     await page.getByTestId('player-name').waitFor({ state: 'visible', timeout: 15_000 });
     assert.equal(await page.getByTestId('player-name').innerText(), 'demo');
     await page.screenshot({ path: screenshotPath('android-app-home') });
@@ -311,7 +307,7 @@ describe('the Android play screen in the web build', () => {
     await page.getByText('YES', { exact: true }).click();
     await page.getByText('Invalid format. Restarting.').waitFor();
     await page.screenshot({ path: screenshotPath('android-restore-refused') });
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 15_000 });
+    await untilHomePage(page, 15_000);
     await page.waitForTimeout(6000);
     assert.deepEqual(await storedNumbers(page), restored);
   });
@@ -417,7 +413,7 @@ async function drag(page: Page, testId: string, from: number, to: number): Promi
 }
 
 async function startGame(app: OpenApp): Promise<void> {
-  await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+  await untilHomePage(app.page);
   await tapCentre(app.page, 'play-button');
   await app.page.getByTestId('play-screen').waitFor({ state: 'visible', timeout: 10_000 });
 }

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { openApp, submitSignIn, type OpenApp } from './app';
+import { openApp, submitSignIn, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 const LEADERBOARD = 1;
@@ -17,7 +17,7 @@ describe('profiles, the leaderboard and the inbox in the web build', () => {
   before(async () => {
     browser = await launchBrowser();
     app = await openApp(browser);
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(app.page);
   });
 
   after(async () => {
@@ -138,7 +138,7 @@ describe('profiles, the leaderboard and the inbox in the web build', () => {
     await body(PROFILE).getByText('Log Out', { exact: true }).click();
     // Two seconds later a new app root starts, on the home tab and signed out.
     await app.page.getByTestId(`tab-body-${PROFILE}`).waitFor({ state: 'hidden', timeout: 10_000 });
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(app.page);
     await app.page.getByTestId(`tab-${PROFILE}`).click();
     await body(PROFILE).getByPlaceholder('Username').waitFor({ state: 'visible' });
     assert.equal(await body(PROFILE).getByText('Log Out', { exact: true }).count(), 0);

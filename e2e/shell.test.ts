@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, storedValues, untilLogged, type OpenApp } from './app';
+import { openApp, storedValues, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 const TAB_NAMES = ['info', 'leaderboard', 'market', 'home', 'shop', 'profile', 'social'];
@@ -43,7 +43,7 @@ describe('the tab shell in the web build', () => {
 
   it('shows the spinner until its pictures have loaded, then the home tab', async () => {
     const { page } = app;
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(page);
     assert.equal(await page.getByTestId('picture-wait').count(), 0);
     assert.deepEqual(await visibleBodies(page), [3]);
     assert.deepEqual(await barOpacities(page), [0.5, 0.5, 0.5, 1, 0.5, 0.5, 0.5]);

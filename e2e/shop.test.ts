@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { appUrl, storedValues, untilLogged, type OpenApp } from './app';
+import { appUrl, openAppIn, storedValues, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 const SHOP = 4;
@@ -76,13 +76,8 @@ describe('the shop and its store purchases in the web build', () => {
     await context.addInitScript(() => {
       (globalThis as { __tarvoltDevStore?: object }).__tarvoltDevStore = { platform: 'android' };
     });
-    const page = await context.newPage();
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    page.on('pageerror', (error) => lines.push('pageerror: ' + error.message));
-    await page.goto(appUrl);
-    app = { context, page, console: lines };
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    app = await openAppIn(context);
+    await untilHomePage(app.page);
   });
 
   after(async () => {
@@ -169,7 +164,7 @@ describe('the shop and its store purchases in the web build', () => {
     // keeps no password), and the store waits for the account before it confirms the purchase.
     app.console.length = 0;
     await app.page.reload();
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(app.page);
     await untilLogged(app, '[LO] Awaiting Auth', 15_000);
     await signIn('Login');
     await dismissAlert('Pending purchase for 1100 TC complete');
@@ -215,7 +210,7 @@ describe('the shop and its store purchases in the web build', () => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       await page.goto(appUrl);
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(page);
       await signInOn(page, 'Login');
       await page.getByTestId(`tab-${SHOP}`).click();
       const shop = page.getByTestId(`tab-body-${SHOP}`);
@@ -248,7 +243,7 @@ describe('a development store that is not there, in the web build', () => {
       });
       const page = await context.newPage();
       await page.goto(appUrl);
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(page);
       await page.getByTestId(`tab-${SHOP}`).click();
       const text = 'Store is unavailable, possibly because not signed in to Google Play';
       await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });

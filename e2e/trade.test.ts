@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { CLIENT_KEY } from '../devserver/sign_in';
 import { TestClient } from '../devserver/test_client';
-import { openApp, standInOrigin, type OpenApp } from './app';
+import { openApp, standInOrigin, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 const LEADERBOARD = 1;
@@ -53,7 +53,7 @@ describe('the market search, trades and gifts in the web build', () => {
     browser = await launchBrowser();
     app = await openApp(browser);
     page = app.page;
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(page);
   });
 
   after(async () => {
@@ -73,7 +73,7 @@ describe('the market search, trades and gifts in the web build', () => {
   async function signOut(): Promise<void> {
     await page.getByTestId(`tab-${PROFILE}`).click();
     await body(PROFILE).getByText('Log Out', { exact: true }).click();
-    await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(page);
   }
 
   /** The profile of `name`, found with the leaderboard's player search. */
@@ -221,7 +221,7 @@ describe('the market search, trades and gifts in the web build', () => {
     page = scaled;
     try {
       await scaled.goto(new URL(app.page.url()).origin + '/');
-      await scaled.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(scaled);
       await signIn('demo', 'demo1234');
       const profile = await openProfile('nova');
       await tap(profile.getByText('Trade', { exact: true }));

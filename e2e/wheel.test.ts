@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, openApp, standInOrigin, type OpenApp } from './app';
+import { appUrl, openApp, standInOrigin, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 import { freshName, nextFrame, recordFrames, serverBalance, signInThroughProfile } from './wheel_support';
 
@@ -68,7 +68,7 @@ describe('the prize wheel in the web build', () => {
   ): Promise<{ app: OpenApp; frames: ReturnType<typeof recordFrames> }> {
     const app = await openApp(browser);
     const frames = recordFrames(app.page);
-    await app.page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await untilHomePage(app.page);
     await signInThroughProfile(app.page, username, `${username}1234`, action);
     return { app, frames };
   }
@@ -190,7 +190,7 @@ describe('the prize wheel in the web build', () => {
     const frames = recordFrames(page);
     try {
       await page.goto(appUrl);
-      await page.getByTestId('home-page').waitFor({ state: 'visible', timeout: 20_000 });
+      await untilHomePage(page);
       await signInThroughProfile(page, 'nova', 'nova1234');
       await openWheel(page, 1);
       // Odds of 0 are left out of the list.
