@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { expireDocumentCookies, registerWebView } from './web_cookies.web';
+import { registerWebFrame } from './web_cookies.web';
 import { FrameConnection, frameAddress } from './web_frame';
 import type { WebViewController } from './web_view_types';
 import type { EmbeddedWebViewProps } from './embedded_web_view';
@@ -69,18 +69,7 @@ class FrameBinding {
       runJavascript: (script) => this.connection.run(script),
       reload: () => this.connection.reload(),
     };
-    const unregister = registerWebView('embedded', {
-      expireCookies: () => {
-        // A same-origin frame's cookies are reachable from here; another origin's only from its page.
-        try {
-          const doc = this.frame?.contentDocument;
-          if (doc) expireDocumentCookies(doc);
-        } catch {
-          // another origin's document
-        }
-      },
-      clearCache: () => {},
-    });
+    const unregister = registerWebFrame('embedded', () => this.frame);
     this.props.onCreated?.(controller);
     return unregister;
   }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useObserved } from '../utils/use_observed';
 import type { OverlayWebViewPlugin } from './overlay_web_view';
-import { expireDocumentCookies, registerWebView } from './web_cookies.web';
+import { registerWebFrame } from './web_cookies.web';
 import { FrameConnection } from './web_frame';
 
 /** Links the frame to its plugin; made once per host. */
@@ -38,17 +38,7 @@ class FrameOverlay {
       run: (script) => this.connection.run(script),
       reload: () => this.connection.reload(),
     });
-    const unregister = registerWebView('overlay', {
-      expireCookies: () => {
-        try {
-          const doc = this.frame?.contentDocument;
-          if (doc) expireDocumentCookies(doc);
-        } catch {
-          // another origin's document
-        }
-      },
-      clearCache: () => {},
-    });
+    const unregister = registerWebFrame('overlay', () => this.frame);
     return () => {
       unregister();
       this.plugin.attachHost(null);

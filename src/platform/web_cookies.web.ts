@@ -7,7 +7,12 @@
  * same-origin frame's document).
  */
 
-import { clearRunningWebViews, markPendingClear } from './web_view_registry';
+import {
+  clearRunningWebViews,
+  markPendingClear,
+  registerWebView,
+  type WebViewKind,
+} from './web_view_registry';
 
 // What a web view calls while it runs; its types come from the registry itself.
 export { registerWebView, takePendingClear } from './web_view_registry';
@@ -37,6 +42,24 @@ export function expireDocumentCookies(doc: Document): void {
     for (const domain of cookieDomains(hostname))
       for (const path of cookiePaths(pathname))
         doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; max-age=0; path=${path}${domain}`;
+}
+
+/**
+ * A running frame of `kind` takes part in every clear until the returned routine is called. A frame has no
+ * cache of its own to clear; its cookies are reachable only while its document is of the app's origin.
+ */
+export function registerWebFrame(kind: WebViewKind, frame: () => HTMLIFrameElement | null): () => void {
+  return registerWebView(kind, {
+    expireCookies: () => {
+      try {
+        const doc = frame()?.contentDocument;
+        if (doc) expireDocumentCookies(doc);
+      } catch {
+        // another origin's document
+      }
+    },
+    clearCache: () => {},
+  });
 }
 
 export async function clearWebViewCookies(): Promise<void> {
