@@ -7,8 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import { WSConnection, WSConnectionProvider, WSConnectionState } from '../connection';
-import { fakePreferences } from '../platform/preferences.fake';
+import { WSConnection, WSConnectionProvider } from '../connection';
 import { FakeSocket } from '../platform/socket.fake';
 import { ProfileScreenArgs } from '../ui/route_records';
 import { VISIBILITY_POLL_MS } from '../ui/visibility_detector';
@@ -22,6 +21,7 @@ import {
   playersTables,
   readLeaderboardAnswer,
 } from './players';
+import { openPlayersConnection } from './players_test_support';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -142,26 +142,13 @@ describe('a row of the answer', () => {
   });
 });
 
-/** A connection whose page requests the tests answer by hand, as the server's "0" would. */
-function newConnection(): WSConnection {
-  const connection = new WSConnection({
-    socketClient: { connect: () => Promise.reject(new Error('no server')) },
-    obtainPreferences: fakePreferences().obtain,
-    openTwoFactorDialog: () => ({ isOpen: false, close: () => {} }),
-  });
-  // Open on a fake socket, so that the page requests go out and wait for the answers played here.
-  WSConnection.ws = new FakeSocket();
-  connection.state = WSConnectionState.Open;
-  return connection;
-}
-
 function answer(connection: WSConnection, key: string, ...data: unknown[]): void {
   connection._triggerEvent('0', ['leaders', key, ...data]);
 }
 
 describe('the load of a table', () => {
   function mountedPage(key = 'player_score') {
-    const connection = newConnection();
+    const connection = openPlayersConnection();
     const requestPage = jest.spyOn(connection, 'requestPage');
     const page = new PlayersScreenPageState(table(key), connection);
     page.mounted = true;
@@ -302,7 +289,7 @@ describe('the leaderboard screen', () => {
       if (node === null || hidden(node)) callback(0, 0, 0, 0);
       else callback(0, 0, width, height);
     });
-    connection = newConnection();
+    connection = openPlayersConnection();
     requestPage = jest.spyOn(connection, 'requestPage');
     render(
       <AppLocalizationsProvider locale="en" delegate={new EnglishOnly()}>

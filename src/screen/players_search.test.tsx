@@ -3,11 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Dimensions, Platform, View } from 'react-native';
 
-import { WSConnection, WSConnectionProvider, WSConnectionState } from '../connection';
-import { fakePreferences } from '../platform/preferences.fake';
-import { FakeSocket } from '../platform/socket.fake';
+import { WSConnectionProvider } from '../connection';
 import { VISIBILITY_POLL_MS } from '../ui/visibility_detector';
 import { PlayersScreen } from './players';
+import { openPlayersConnection } from './players_test_support';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -46,14 +45,7 @@ beforeEach(async () => {
     if (this.props.testID === 'search-page' && !searchOnScreen) callback(0, 0, 0, 0);
     else callback(0, 0, width, height);
   });
-  const connection = new WSConnection({
-    socketClient: { connect: () => Promise.reject(new Error('no server')) },
-    obtainPreferences: fakePreferences().obtain,
-    openTwoFactorDialog: () => ({ isOpen: false, close: () => {} }),
-  });
-  // Open on a fake socket, so that the page requests go out and wait for their answers.
-  WSConnection.ws = new FakeSocket();
-  connection.state = WSConnectionState.Open;
+  const connection = openPlayersConnection();
   render(
     <WSConnectionProvider connection={connection}>
       <NavigationContainer>
