@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { useObserved } from '../utils/use_observed';
+import { OverlayBox } from './overlay_box';
 import type { OverlayWebViewPlugin } from './overlay_web_view';
 import { channelShimScript, deliverChannelMessage } from './web_channels';
 import { EXPIRE_COOKIES_SCRIPT, registerWebView, takePendingClear } from './web_cookies';
@@ -52,15 +53,7 @@ export function OverlayWebViewHost({ plugin }: { plugin: OverlayWebViewPlugin })
   const names = plugin.channels.map((channel) => channel.name);
   /* eslint-disable react-hooks/refs -- the handlers are methods of an object made once */
   return (
-    <View
-      testID="overlay-web-view"
-      pointerEvents={hidden ? 'none' : 'auto'}
-      style={[
-        styles.box,
-        { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-        hidden && styles.hidden,
-      ]}
-    >
+    <OverlayBox rect={rect} hidden={hidden}>
       <WebView
         key={loadNumber}
         ref={overlay.setNative}
@@ -89,14 +82,11 @@ export function OverlayWebViewHost({ plugin }: { plugin: OverlayWebViewPlugin })
         onRenderProcessGone={overlay.gone}
         onContentProcessDidTerminate={overlay.gone}
       />
-    </View>
+    </OverlayBox>
   );
   /* eslint-enable react-hooks/refs */
 }
 
 const styles = StyleSheet.create({
-  box: { position: 'absolute' },
   fill: { flex: 1 },
-  // Hidden, the page keeps running (scripts still reach it) and lets every touch through.
-  hidden: { opacity: 0 },
 });

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useObserved } from '../utils/use_observed';
+import { OverlayBox } from './overlay_box';
 import type { OverlayWebViewPlugin } from './overlay_web_view';
 import { registerWebFrame } from './web_cookies.web';
 import { FrameConnection } from './web_frame';
@@ -58,26 +58,13 @@ export function OverlayWebViewHost({ plugin }: { plugin: OverlayWebViewPlugin })
   const { rect, hidden, launched } = plugin;
   if (!launched) return null;
   return (
-    <View
-      testID="overlay-web-view"
-      pointerEvents={hidden ? 'none' : 'auto'}
-      style={[
-        styles.box,
-        { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-        hidden && styles.hidden,
-      ]}
-    >
+    <OverlayBox rect={rect} hidden={hidden}>
       {createElement('iframe', {
         ref: overlay.setFrame,
         title: 'game',
         allow: 'autoplay; fullscreen',
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })}
-    </View>
+    </OverlayBox>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { position: 'absolute' },
-  hidden: { opacity: 0 },
-});
