@@ -60,12 +60,34 @@ export async function untilLogged(app: OpenApp, line: string, timeoutMs = 10_000
   }
 }
 
-/** Fills the profile tab's sign-in form with a user name and a password and presses its "Login". */
-export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
+/** Fills the profile tab's sign-in form with a user name and a password and presses its "Login" (or "Register"). */
+export async function submitSignIn(
+  page: Page,
+  username: string,
+  password: string,
+  button: 'Login' | 'Register' = 'Login',
+): Promise<void> {
   await page.getByTestId('tab-5').click();
   const form = page.getByTestId('tab-body-5');
   await form.getByPlaceholder('Username').fill(username);
   await form.getByPlaceholder('Password').fill(password);
   // The screen's title reads "Login" too; the button is the last of them.
-  await form.getByText('Login', { exact: true }).last().click();
+  await form.getByText(button, { exact: true }).last().click();
+}
+
+/**
+ * Signs in through the profile tab's form and waits until the tab offers "Log Out". `timeoutMs` left out,
+ * the wait takes Playwright's own default.
+ */
+export async function signInThroughForm(
+  page: Page,
+  username: string,
+  password: string,
+  { button = 'Login', timeoutMs }: { button?: 'Login' | 'Register'; timeoutMs?: number } = {},
+): Promise<void> {
+  await submitSignIn(page, username, password, button);
+  await page
+    .getByTestId('tab-body-5')
+    .getByText('Log Out', { exact: true })
+    .waitFor({ state: 'visible', timeout: timeoutMs });
 }

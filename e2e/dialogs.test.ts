@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, untilHomePage, untilLogged, type OpenApp } from './app';
+import { openApp, submitSignIn, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 const PROFILE = 5;
@@ -81,11 +81,8 @@ describe('dialogs in the web build', () => {
 
   it('the two-factor dialog dims the form behind it, its boxes hide the spinner, and a filled-in code signs in', async () => {
     const { page } = app;
-    await page.getByTestId(`tab-${PROFILE}`).click();
+    await submitSignIn(page, 'warden', 'warden1234');
     const form = page.getByTestId(`tab-body-${PROFILE}`);
-    await form.getByPlaceholder('Username').fill('warden');
-    await form.getByPlaceholder('Password').fill('warden1234');
-    await form.getByText('Login', { exact: true }).last().click();
     // The form keeps its spinner while the sign-in waits for the code.
     const spinner = form.getByTestId('sign-in-busy');
     await page.getByTestId('code-box-0').waitFor({ state: 'visible' });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { openApp, standInOrigin, untilHomePage, type OpenApp } from './app';
+import { openApp, signInThroughForm, standInOrigin, untilHomePage, type OpenApp } from './app';
 import { assertWholeOnScreen, launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The iOS play screen (chosen with "?platform=ios") and the social page in the web build, against the
@@ -20,14 +20,7 @@ async function openAppAt(browser: Browser, query: string, deviceScaleFactor = 1)
   return app;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId(`tab-${PROFILE}`).click();
-  const form = page.getByTestId(`tab-body-${PROFILE}`);
-  await form.getByPlaceholder('Username').fill('demo');
-  await form.getByPlaceholder('Password').fill('demo1234');
-  await form.getByText('Login', { exact: true }).last().click();
-  await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-}
+const signIn = (page: Page) => signInThroughForm(page, 'demo', 'demo1234', { timeoutMs: 15_000 });
 
 async function frameAt(page: Page, address: string): Promise<Frame> {
   const started = Date.now();

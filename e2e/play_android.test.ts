@@ -9,13 +9,19 @@ import {
   controlValueTable,
   transformedValue,
 } from '../src/screen/webview/control_values';
-import { openAppIn, standInOrigin, storedValues, untilHomePage, untilLogged, type OpenApp } from './app';
+import {
+  openAppIn,
+  signInThroughForm,
+  standInOrigin,
+  storedValues,
+  untilHomePage,
+  untilLogged,
+  type OpenApp,
+} from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The Android play screen in the browser build: the game page of the stand-in in the overlay's frame,
 // the tuning panel with its preview, the clipboard backup and restore, and leaving for the app.
-
-const PROFILE = 5;
 
 async function openAndroidApp(browser: Browser, deviceScaleFactor = 1): Promise<OpenApp> {
   const context = await browser.newContext({
@@ -118,11 +124,7 @@ describe('the Android play screen in the web build', () => {
 
   it('PLAY starts the play screen with the game page, its stylesheet and all 41 rules', async () => {
     const { page } = app;
-    await page.getByTestId('tab-' + PROFILE).click();
-    await page.getByPlaceholder('Username').fill('demo');
-    await page.getByPlaceholder('Password').fill('demo1234');
-    await page.getByText('Login', { exact: true }).last().click();
-    await page.getByText('Log Out', { exact: true }).waitFor({ state: 'visible' });
+    await signInThroughForm(page, 'demo', 'demo1234');
     await page.getByTestId('tab-3').click();
     await page.getByTestId('player-name').waitFor({ state: 'visible', timeout: 10_000 });
     await startGame(app);

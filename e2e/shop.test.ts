@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { appUrl, openAppIn, storedValues, untilHomePage, untilLogged, type OpenApp } from './app';
+import {
+  appUrl,
+  openAppIn,
+  signInThroughForm,
+  storedValues,
+  untilHomePage,
+  untilLogged,
+  type OpenApp,
+} from './app';
 import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 const SHOP = 4;
@@ -21,14 +29,8 @@ async function tapCentre(page: Page, locator: Locator): Promise<void> {
 }
 
 /** Signs this file's player in (or registers it) on the profile tab of `page`. */
-async function signInOn(page: Page, mode: 'Login' | 'Register'): Promise<void> {
-  await page.getByTestId(`tab-${PROFILE}`).click();
-  const form = page.getByTestId(`tab-body-${PROFILE}`);
-  await form.getByPlaceholder('Username').fill(USERNAME);
-  await form.getByPlaceholder('Password').fill(PASSWORD);
-  await form.getByText(mode, { exact: true }).last().click();
-  await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
-}
+const signInOn = (page: Page, mode: 'Login' | 'Register') =>
+  signInThroughForm(page, USERNAME, PASSWORD, { button: mode, timeoutMs: 15_000 });
 
 describe('the shop and its store purchases in the web build', () => {
   let browser: Browser;

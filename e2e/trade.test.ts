@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { CLIENT_KEY } from '../devserver/sign_in';
 import { TestClient } from '../devserver/test_client';
-import { openApp, standInOrigin, untilHomePage, type OpenApp } from './app';
+import { openApp, signInThroughForm, standInOrigin, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 const LEADERBOARD = 1;
@@ -61,14 +61,7 @@ describe('the market search, trades and gifts in the web build', () => {
     await browser.close();
   });
 
-  async function signIn(username: string, password: string): Promise<void> {
-    await page.getByTestId(`tab-${PROFILE}`).click();
-    const form = body(PROFILE);
-    await form.getByPlaceholder('Username').fill(username);
-    await form.getByPlaceholder('Password').fill(password);
-    await form.getByText('Login', { exact: true }).last().click();
-    await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible' });
-  }
+  const signIn = (username: string, password: string) => signInThroughForm(page, username, password);
 
   async function signOut(): Promise<void> {
     await page.getByTestId(`tab-${PROFILE}`).click();
