@@ -63,8 +63,16 @@ export interface SearchAppBarTheme {
  * suggestions while the player types and the results once the query is submitted.
  */
 export abstract class SearchDelegate {
-  abstract buildLeading(page: SearchPageState): ReactNode;
-  abstract buildActions(page: SearchPageState): ReactNode[];
+  /** "Back", which closes the page; every search of the app has it. */
+  buildLeading(page: SearchPageState): ReactNode {
+    return <SearchBarButton glyph="arrow_back" label="Back" onPress={() => page.close()} />;
+  }
+
+  /** "Clear", which empties the field; every search of the app has it. */
+  buildActions(page: SearchPageState): ReactNode[] {
+    return [<SearchBarButton key="clear" glyph="clear" label="Clear" onPress={() => page.setQuery('')} />];
+  }
+
   abstract buildSuggestions(page: SearchPageState): ReactNode;
   abstract buildResults(page: SearchPageState): ReactNode;
   abstract appBarTheme(): SearchAppBarTheme;
@@ -163,14 +171,6 @@ export function SearchPage({ delegate, onClose }: { delegate: SearchDelegate; on
  * the picture since the field already fills the top bar.
  */
 export class PlayersSearchDelegate extends SearchDelegate {
-  buildLeading(page: SearchPageState): ReactNode {
-    return <SearchBarButton glyph="arrow_back" label="Back" onPress={() => page.close()} />;
-  }
-
-  buildActions(page: SearchPageState): ReactNode[] {
-    return [<SearchBarButton key="clear" glyph="clear" label="Clear" onPress={() => page.setQuery('')} />];
-  }
-
   buildSuggestions(_page: SearchPageState): ReactNode {
     return null;
   }

@@ -13,12 +13,7 @@ import { capFirst } from '../../utils/text';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
 import { useViewState, ViewState } from '../../utils/view_state';
-import {
-  SearchBarButton,
-  SearchDelegate,
-  type SearchAppBarTheme,
-  type SearchPageState,
-} from '../players_search';
+import { SearchDelegate, type SearchAppBarTheme, type SearchPageState } from '../players_search';
 import { rarityColor } from './market_cards';
 import { MarketItemData, MarketPage } from './market_data';
 import { MarketScreenPage, uniqueKey } from './market_page';
@@ -206,14 +201,6 @@ export class MarketSearchDelegate extends SearchDelegate {
 
   get inventory(): boolean {
     return this.marketState.currentPage === MarketPage.inventory;
-  }
-
-  buildLeading(page: SearchPageState): ReactNode {
-    return <SearchBarButton glyph="arrow_back" label="Back" onPress={() => page.close()} />;
-  }
-
-  buildActions(page: SearchPageState): ReactNode[] {
-    return [<SearchBarButton key="clear" glyph="clear" label="Clear" onPress={() => page.setQuery('')} />];
   }
 
   buildSuggestions(_page: SearchPageState): ReactNode {
