@@ -248,14 +248,17 @@ export class MarketScreenPageState extends ViewState {
     return this.buildItems();
   }
 
+  /** What the items and the trades show until the page's answer is in. */
+  buildLoading(): ReactNode {
+    return (
+      <View style={styles.centre}>
+        <Spinner testID="market-page-loading" />
+      </View>
+    );
+  }
+
   buildItems(): ReactNode {
-    if (this.loadingState !== LoadingState.loaded) {
-      return (
-        <View style={styles.centre}>
-          <Spinner testID="market-page-loading" />
-        </View>
-      );
-    }
+    if (this.loadingState !== LoadingState.loaded) return this.buildLoading();
     const items = this.items.filter((item) => item.visible);
     if (items.length === 0) {
       return (
@@ -268,13 +271,7 @@ export class MarketScreenPageState extends ViewState {
   }
 
   buildTrades(): ReactNode {
-    if (this.loadingState !== LoadingState.loaded) {
-      return (
-        <View style={styles.centre}>
-          <Spinner testID="market-page-loading" />
-        </View>
-      );
-    }
+    if (this.loadingState !== LoadingState.loaded) return this.buildLoading();
     const trades = this.visibleTrades();
     const accountId = this.accountId;
     return (
