@@ -1,20 +1,21 @@
 /**
- * How much the number-keeping JSON reader costs against the platform's JSON.parse, on a document the size
- * of a full remote configuration. Run with `npm run bench`; this is a measurement, not a test.
+ * How much reading the remote configuration costs against the platform's JSON.parse on the same text, a
+ * document the size of a full configuration (20,000 skins), with the JIT and, in a child process, under
+ * `node --jitless`, which like the phones' engine interprets the JavaScript. Each round runs both sides,
+ * in turn first; every result is consumed; the ratio is the median of the per-round ratios; and each side
+ * pays for collecting its own garbage (a collection inside its timed region). Run with `npm run bench`; a
+ * measurement, not a test.
  */
 import { spawnSync } from 'node:child_process';
-import * as v8 from 'node:v8';
-import * as vm from 'node:vm';
-
-import { parse as losslessParse } from 'lossless-json';
 
 import { hubConfigFromJson } from '../src/exchange/config';
 import { JsonFloat, readJson } from '../src/exchange/json_reader';
+import { comparePair, reportPair } from './support/pairs';
 import { sequence } from './support/sequence';
 
 const SKINS = 20_000;
-const WARM_UP_ROUNDS = 15;
-const TIMED_ROUNDS = 30;
+const AIM = 1.5;
+const JITLESS_FLAG = '--jitless-child';
 
 /** JSON text in which every JsonFloat keeps its fraction, so 1.0 stays a floating-point number. */
 function write(value: unknown): string {
@@ -175,105 +176,77 @@ function makeDocument(): string {
   return write(config);
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+interface Parsed {
+  store: { skins: { rarity: unknown; name: unknown }[] };
 }
 
-interface Timing {
-  median: number;
-  best: number;
+// Something of every result is read, so that no engine can drop the work nobody looks at.
+let checksum = 0;
+function consume(result: unknown): void {
+  const skins = (result as Parsed).store.skins;
+  const last = skins[skins.length - 1];
+  checksum += skins.length + Number(last.rarity) + String(last.name).length;
 }
 
-// A full collection before a timed round puts every read on the footing of the single read at start-up;
-// back to back, a read also pays for marking the trees its predecessors left behind.
-v8.setFlagsFromString('--expose-gc');
-const collectGarbage = vm.runInNewContext('gc') as () => void;
-
-/** Rounds of the contenders interleaved, so that drifts of the machine hit every one alike. */
-function measure(
-  contenders: Record<string, () => unknown>,
-  warmUp: number,
-  rounds: number,
-  collectFirst: boolean,
-): Record<string, Timing> {
-  const entries = Object.entries(contenders);
-  for (let i = 0; i < warmUp; i++) for (const [, run] of entries) run();
-  const samples: Record<string, number[]> = {};
-  for (const [name] of entries) samples[name] = [];
-  for (let i = 0; i < rounds; i++) {
-    for (const [name, run] of entries) {
-      if (collectFirst) collectGarbage();
-      const start = performance.now();
-      run();
-      samples[name].push(performance.now() - start);
-    }
-  }
-  const result: Record<string, Timing> = {};
-  for (const [name] of entries)
-    result[name] = { median: median(samples[name]), best: Math.min(...samples[name]) };
-  return result;
-}
-
-function report(title: string, times: Record<string, Timing>): void {
-  console.log(title);
-  const base = times['JSON.parse'];
-  for (const [name, t] of Object.entries(times)) {
-    console.log(
-      `  ${name.padEnd(18)} median ${t.median.toFixed(1).padStart(7)} ms = ${(t.median / base.median).toFixed(2)} × JSON.parse` +
-        `   best ${t.best.toFixed(1).padStart(7)} ms = ${(t.best / base.best).toFixed(2)} ×`,
-    );
-  }
-}
-
-const INTERPRETER_FLAG = '--interpreter-only';
 const text = makeDocument();
 const config = hubConfigFromJson(text);
 if (config.store.skins.length !== SKINS) throw new Error('the generated document lost skins');
-const ours = {
-  'JSON.parse': () => JSON.parse(text),
-  readJson: () => readJson(text),
-  hubConfigFromJson: () => hubConfigFromJson(text),
-};
 
-if (process.argv.includes(INTERPRETER_FLAG)) {
-  report(
-    'without the JIT (node --jitless), collected before each read, 7 rounds after 2 warm-up:',
-    measure(ours, 2, 7, true),
-  );
-} else {
+const jitless = process.argv.includes(JITLESS_FLAG);
+const engine = jitless ? 'without the JIT (node --jitless)' : 'with the JIT';
+const [warmUp, rounds] = jitless ? [3, 15] : [10, 40];
+if (!jitless) {
   console.log(
     `document: ${(text.length / 1e6).toFixed(2)} million characters, ${SKINS} skins, ` +
       `${config.store.wheels.length} wheels, ${config.weapons?.length} weapons, ${config.flags?.length} flags`,
   );
-  const plan = `${TIMED_ROUNDS} rounds after ${WARM_UP_ROUNDS} warm-up`;
-  report(
-    `with the JIT, collected before each read, ${plan}:`,
-    measure(ours, WARM_UP_ROUNDS, TIMED_ROUNDS, true),
-  );
-  report(`with the JIT, back to back, ${plan}:`, measure(ours, WARM_UP_ROUNDS, TIMED_ROUNDS, false));
+}
+const names: [string, string] = ['hubConfigFromJson', 'JSON.parse'];
+reportPair(
+  `${engine}, each side collecting its garbage in its timed region:`,
+  names,
+  comparePair(
+    () => hubConfigFromJson(text),
+    () => JSON.parse(text) as unknown,
+    consume,
+    { warmUp, rounds, collectFirst: false, collectInside: true },
+  ),
+  AIM,
+);
+reportPair(
+  `${engine}, back to back, no forced collection:`,
+  names,
+  comparePair(
+    () => hubConfigFromJson(text),
+    () => JSON.parse(text) as unknown,
+    consume,
+    { warmUp, rounds, collectFirst: false },
+  ),
+  AIM,
+);
+// The full reader, which takes over when the text is not JSON or its reals cannot be told apart quickly.
+reportPair(
+  `${engine}, the full reader alone (readJson), each side collecting its garbage:`,
+  ['readJson', 'JSON.parse'],
+  comparePair(
+    () => readJson(text) as unknown,
+    () => JSON.parse(text) as unknown,
+    consume,
+    { warmUp: 2, rounds: jitless ? 5 : 15, collectFirst: false, collectInside: true },
+  ),
+  Infinity,
+);
+if (checksum === 0) console.log('(checksum 0)');
 
-  // The library alternative, with a number parser that keeps the same distinction as readJson.
-  const parseNumber = (token: string) => (/[.eE]/.test(token) ? new JsonFloat(Number(token)) : Number(token));
-  report(
-    'lossless-json for comparison, collected before each read, 5 rounds after 2 warm-up:',
-    measure(
-      { 'JSON.parse': () => JSON.parse(text), 'lossless-json': () => losslessParse(text, null, parseNumber) },
-      2,
-      5,
-      true,
-    ),
-  );
-
-  // Hermes on the phones runs the reader in its interpreter, without a JIT; V8's interpreter is not
-  // Hermes, but it shows which costs a JIT was hiding.
+if (!jitless) {
   const child = spawnSync(
     process.execPath,
-    [...process.execArgv, '--jitless', process.argv[1], INTERPRETER_FLAG],
-    {
-      encoding: 'utf8',
-    },
+    [...process.execArgv, '--jitless', process.argv[1], JITLESS_FLAG],
+    { encoding: 'utf8' },
   );
   process.stdout.write(child.stdout);
-  if (child.status !== 0) console.error(child.stderr);
+  if (child.status !== 0) {
+    console.error(child.stderr);
+    process.exitCode = 1;
+  }
 }

@@ -38,7 +38,14 @@ export function comparePair<T>(
     warmUp = 10,
     rounds = 40,
     collectFirst = true,
-  }: { warmUp?: number; rounds?: number; collectFirst?: boolean } = {},
+    collectInside = false,
+  }: {
+    warmUp?: number;
+    rounds?: number;
+    collectFirst?: boolean;
+    /** Consume the result, let it go and collect the garbage inside the timed region, so that each side pays for cleaning up after itself. */
+    collectInside?: boolean;
+  } = {},
 ): PairResult {
   for (let i = 0; i < warmUp; i++) {
     consume(ours());
@@ -52,6 +59,11 @@ export function comparePair<T>(
     // back, a run also pays for the garbage the runs before it left.
     if (collectFirst) collectGarbage();
     const start = performance.now();
+    if (collectInside) {
+      consume(run());
+      collectGarbage();
+      return performance.now() - start;
+    }
     const result = run();
     const elapsed = performance.now() - start;
     consume(result);
