@@ -109,46 +109,22 @@ export class Store {
 
 /** One item of the game. */
 export class Skin {
-  // Declared rather than parameter properties: declared class fields would each be defined once more on
-  // every construction, which an interpreting engine pays for tens of thousands of times per document.
-  declare readonly name: string | null;
-  declare readonly weapon: number | null;
-  /** Position of its rarity in `Store.rarities`. */
-  declare readonly rarity: number | null;
-  declare readonly creator: string | null;
-  /** The season it belongs to. */
-  declare readonly seas: number | null;
-  declare readonly blocked: boolean | null;
-  declare readonly limited: boolean | null;
-  /** Address of its picture. */
-  declare readonly preview: string | null;
-  declare readonly desc: string | null;
-  /** String-table key of its description; when present it takes the place of `desc`. */
-  declare readonly locale: string | null;
-
   constructor(
-    name: string | null,
-    weapon: number | null,
-    rarity: number | null,
-    creator: string | null,
-    seas: number | null,
-    blocked: boolean | null,
-    limited: boolean | null,
-    preview: string | null,
-    desc: string | null,
-    locale: string | null,
-  ) {
-    this.name = name;
-    this.weapon = weapon;
-    this.rarity = rarity;
-    this.creator = creator;
-    this.seas = seas;
-    this.blocked = blocked;
-    this.limited = limited;
-    this.preview = preview;
-    this.desc = desc;
-    this.locale = locale;
-  }
+    readonly name: string | null,
+    readonly weapon: number | null,
+    /** Position of its rarity in `Store.rarities`. */
+    readonly rarity: number | null,
+    readonly creator: string | null,
+    /** The season it belongs to. */
+    readonly seas: number | null,
+    readonly blocked: boolean | null,
+    readonly limited: boolean | null,
+    /** Address of its picture. */
+    readonly preview: string | null,
+    readonly desc: string | null,
+    /** String-table key of its description; when present it takes the place of `desc`. */
+    readonly locale: string | null,
+  ) {}
 
   /**
    * Tens of thousands of these make up most of the document, and on the phones the engine interprets this
