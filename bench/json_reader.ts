@@ -67,17 +67,18 @@ reportPair(
   ),
   AIM,
 );
-// The full reader, which takes over when the text is not JSON or its reals cannot be told apart quickly.
-reportPair(
-  `${engine}, the full reader alone (readJson), each side collecting its garbage:`,
-  ['readJson', 'JSON.parse'],
-  comparePair(
-    () => readJson(text) as unknown,
-    () => JSON.parse(text) as unknown,
-    consume,
-    { warmUp: 2, rounds: jitless ? 5 : 15, collectFirst: false, collectInside: true },
-  ),
-  Infinity,
+// The full reader, which takes over when the text is not JSON or its reals cannot be told apart quickly;
+// shown for reference, with no aim of its own.
+const full = comparePair(
+  () => readJson(text) as unknown,
+  () => JSON.parse(text) as unknown,
+  consume,
+  { warmUp: 2, rounds: jitless ? 5 : 15, collectFirst: false, collectInside: true },
+);
+console.log(`${engine}, for reference the full reader alone, each side collecting its garbage:`);
+console.log(
+  `  readJson ${full.ours.toFixed(2)} ms, JSON.parse ${full.bare.toFixed(2)} ms: ratio, pair by pair over ` +
+    `${full.rounds} rounds: median ${full.ratio.toFixed(2)} × (10%–90%: ${full.lowRatio.toFixed(2)}–${full.highRatio.toFixed(2)})`,
 );
 if (checksum === 0) console.log('(checksum 0)');
 

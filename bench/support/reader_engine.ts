@@ -6,6 +6,7 @@
  */
 import { hubConfigFromJson } from '../../src/exchange/config';
 import { makeDocument } from './config_document';
+import { alternateRounds, median } from './pair_rounds';
 
 declare const print: ((...parts: unknown[]) => void) | undefined;
 declare const gc: (() => void) | undefined;
@@ -32,24 +33,11 @@ for (let i = 0; i < 2; i++) {
   consume(ours());
   consume(bare());
 }
-const ratios: number[] = [];
-const timesOurs: number[] = [];
-const timesBare: number[] = [];
-for (let round = 0; round < 11; round++) {
-  let a: number;
-  let b: number;
-  if (round % 2 === 0) {
-    a = time(ours);
-    b = time(bare);
-  } else {
-    b = time(bare);
-    a = time(ours);
-  }
-  timesOurs.push(a);
-  timesBare.push(b);
-  ratios.push(a / b);
-}
-const median = (values: number[]) => values.slice().sort((x, y) => x - y)[values.length >> 1];
+const { timesOurs, timesBare, ratios } = alternateRounds(
+  11,
+  () => time(ours),
+  () => time(bare),
+);
 say(
   `ratio ${median(ratios).toFixed(2)} (hubConfigFromJson ${median(timesOurs).toFixed(1)} ms, ` +
     `JSON.parse ${median(timesBare).toFixed(1)} ms, ${ratios.length} rounds, ` +
