@@ -6,6 +6,8 @@
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
 
+import { alternateRounds, median, quantile } from './pair_rounds';
+
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
 
@@ -20,16 +22,6 @@ export interface PairResult {
   rounds: number;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
 export function comparePair<T>(
   ours: () => T,
   bare: () => T,
@@ -38,39 +30,39 @@ export function comparePair<T>(
     warmUp = 10,
     rounds = 40,
     collectFirst = true,
-  }: { warmUp?: number; rounds?: number; collectFirst?: boolean } = {},
+    collectInside = false,
+  }: {
+    warmUp?: number;
+    rounds?: number;
+    collectFirst?: boolean;
+    /** Consume the result, let it go and collect the garbage inside the timed region, so that each side pays for cleaning up after itself. */
+    collectInside?: boolean;
+  } = {},
 ): PairResult {
   for (let i = 0; i < warmUp; i++) {
     consume(ours());
     consume(bare());
   }
-  const timesOurs: number[] = [];
-  const timesBare: number[] = [];
-  const ratios: number[] = [];
   const time = (run: () => T): number => {
     // A full collection first puts each run on the footing of a single read in a quiet app; back to
     // back, a run also pays for the garbage the runs before it left.
     if (collectFirst) collectGarbage();
     const start = performance.now();
+    if (collectInside) {
+      consume(run());
+      collectGarbage();
+      return performance.now() - start;
+    }
     const result = run();
     const elapsed = performance.now() - start;
     consume(result);
     return elapsed;
   };
-  for (let round = 0; round < rounds; round++) {
-    let a: number;
-    let b: number;
-    if (round % 2 === 0) {
-      a = time(ours);
-      b = time(bare);
-    } else {
-      b = time(bare);
-      a = time(ours);
-    }
-    timesOurs.push(a);
-    timesBare.push(b);
-    ratios.push(a / b);
-  }
+  const { timesOurs, timesBare, ratios } = alternateRounds(
+    rounds,
+    () => time(ours),
+    () => time(bare),
+  );
   return {
     ours: median(timesOurs),
     bare: median(timesBare),

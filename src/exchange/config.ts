@@ -9,7 +9,14 @@
  * Elsewhere the app refers to items, rarities, item types and weapons by their position in these lists
  * (also on the wire), so every list keeps the document's order.
  */
-import { JsonFloat, readJson, type JsonObject, type JsonValue } from './json_reader';
+import {
+  JsonFloat,
+  markedReal,
+  parseMarkingReals,
+  readJson,
+  type JsonObject,
+  type JsonValue,
+} from './json_reader';
 
 /** A member of the document that is missing or has the wrong JSON type. */
 export class ConfigFormatError extends Error {
@@ -119,19 +126,51 @@ export class Skin {
     readonly locale: string | null,
   ) {}
 
+  /**
+   * Tens of thousands of these make up most of the document, and on the phones the engine interprets this
+   * code call by call, so the member checks are written out here instead of going through the member
+   * readers; they test the same types in the same order, and any mismatch goes to the reader that words it.
+   */
   static fromJson(o: JsonObject): Skin {
-    const name = optText(o.name, 'name');
-    optWhole(o.id, 'id');
-    const weapon = optWhole(o.weapon, 'weapon');
-    const rarity = optWhole(o.rarity, 'rarity');
-    const creator = optText(o.creator, 'creator');
-    const seas = optWhole(o.seas, 'seas');
-    const blocked = optFlag(o.blocked, 'blocked');
-    const limited = optFlag(o.limited, 'limited');
-    const preview = optText(o.preview, 'preview');
-    const desc = optText(o.desc, 'desc');
-    const locale = optText(o.locale, 'locale');
-    return new Skin(name, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale);
+    const { name, id, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale } = o;
+    if (
+      (typeof name !== 'string' && name != null) ||
+      (typeof id !== 'number' && id != null) ||
+      (typeof weapon !== 'number' && weapon != null) ||
+      (typeof rarity !== 'number' && rarity != null) ||
+      (typeof creator !== 'string' && creator != null) ||
+      (typeof seas !== 'number' && seas != null) ||
+      (typeof blocked !== 'boolean' && blocked != null) ||
+      (typeof limited !== 'boolean' && limited != null) ||
+      (typeof preview !== 'string' && preview != null) ||
+      (typeof desc !== 'string' && desc != null) ||
+      (typeof locale !== 'string' && locale != null)
+    ) {
+      optText(name, 'name');
+      optWhole(id, 'id');
+      optWhole(weapon, 'weapon');
+      optWhole(rarity, 'rarity');
+      optText(creator, 'creator');
+      optWhole(seas, 'seas');
+      optFlag(blocked, 'blocked');
+      optFlag(limited, 'limited');
+      optText(preview, 'preview');
+      optText(desc, 'desc');
+      optText(locale, 'locale');
+    }
+    // Each member has passed its check above, so these are the types the checks guarantee.
+    return new Skin(
+      (name ?? null) as string | null,
+      (weapon ?? null) as number | null,
+      (rarity ?? null) as number | null,
+      (creator ?? null) as string | null,
+      (seas ?? null) as number | null,
+      (blocked ?? null) as boolean | null,
+      (limited ?? null) as boolean | null,
+      (preview ?? null) as string | null,
+      (desc ?? null) as string | null,
+      (locale ?? null) as string | null,
+    );
   }
 }
 
@@ -255,6 +294,19 @@ export class Class {
  * naming the member when anything in it, at any depth, is missing or of the wrong type.
  */
 export function hubConfigFromJson(text: string): HubConfig {
+  // The fast way first: the platform's parser, with the numbers written as reals marked in its tree.
+  const marked = parseMarkingReals(text) as Member;
+  if (marked !== undefined) {
+    realsMarked = true;
+    try {
+      if (isObject(marked)) return HubConfig.fromJson(marked);
+    } catch (e) {
+      if (!(e instanceof ConfigFormatError)) throw e;
+      // Refused. The full reader below finds the same fault and words it with the numbers as written.
+    } finally {
+      realsMarked = false;
+    }
+  }
   const document = readJson(text);
   if (!isObject(document))
     throw new ConfigFormatError('', `expected an object at the top, found ${describe(document)}`);
@@ -266,6 +318,10 @@ export function hubConfigFromJson(text: string): HubConfig {
 // readers on the way out, so a good document never pays for building paths.
 
 type Member = JsonValue | undefined;
+
+// Whether the document being read comes from `parseMarkingReals`, whose reals are marked lists. Only then
+// may a list stand for a number: in any other document such a list is a list.
+let realsMarked = false;
 
 function optWhole(v: Member, name: string): number | null {
   if (typeof v === 'number') return v;
@@ -289,6 +345,10 @@ function optFlag(v: Member, name: string): boolean | null {
 function reqNumber(v: Member, name: string): number {
   if (typeof v === 'number') return v;
   if (v instanceof JsonFloat) return v.value;
+  if (realsMarked) {
+    const real = markedReal(v);
+    if (real !== undefined) return real;
+  }
   return mismatch(name, 'a number', v);
 }
 

@@ -343,6 +343,82 @@ function scanNumber(text: string, start: number): number | JsonFloat {
   return new JsonFloat(Number(text.slice(start, pos)));
 }
 
+/**
+ * What a number written with a fraction or an exponent becomes in `parseMarkingReals`'s tree: the second
+ * element of a two-element list whose first element is its value.
+ */
+export const REAL_MARK = '\u0000';
+
+/** The value of a number `parseMarkingReals` marked as written with a fraction or an exponent, else undefined. */
+export function markedReal(v: unknown): number | undefined {
+  return Array.isArray(v) && v.length === 2 && v[1] === REAL_MARK ? (v[0] as number) : undefined;
+}
+
+// Where a number token with a fraction or an exponent may be: a digit, then "." and a digit, or "e"/"E" and
+// a digit or sign. Inside strings it finds false alarms too; see below why they are harmless.
+const realHint = /\d(?:\.\d|[eE][-+\d])/g;
+const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
+
+/**
+ * The document read by the platform's JSON.parse, with each number written with a fraction or an exponent
+ * as `[value, REAL_MARK]` instead of its bare value; undefined when that way cannot be trusted or JSON.parse
+ * refuses the text, and the caller then reads the text with `readJson` (which also words the error).
+ *
+ * JSON.parse is native: where the engine has no JIT, as on the phones, it is many times faster than any
+ * reader written in JavaScript. It reads 16.0 as 16, so each such number is first wrapped in the text
+ * itself. The search for them does not know where strings are, but it needs not: in a valid document a
+ * number token outside strings always stands between one of whitespace, ":", "," or "[" and one of
+ * whitespace, ",", "]" or "}", so none is missed; and a wrapped "number" that was in fact inside a string
+ * closes that string with the quote before REAL_MARK, leaving a backslash outside any string, which
+ * JSON.parse always refuses. So either the tree is exactly the document's with the marks, or JSON.parse
+ * throws and the full reader takes over. A text that itself holds a "\u0000" escape could carry a list
+ * that looks like a mark, so it goes to the full reader as well.
+ */
+export function parseMarkingReals(text: string): unknown {
+  if (text.includes('\\u0000')) return undefined;
+  let marked = '';
+  let copied = 0;
+  realHint.lastIndex = 0;
+  for (let hit = realHint.exec(text); hit !== null; hit = realHint.exec(text)) {
+    const at = hit.index;
+    let start = at;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    if (start > 0 && text.charCodeAt(start - 1) === 45) start--;
+    numberToken.lastIndex = start;
+    const end = numberToken.test(text) ? numberToken.lastIndex : at + 1;
+    realHint.lastIndex = end > at ? end : at + 1;
+    // The token must take in the whole hit and be set off the way a value is.
+    if (end <= at + 2 || !(start === 0 || opensValue(text.charCodeAt(start - 1)))) continue;
+    if (!(end === text.length || closesValue(text.charCodeAt(end)))) continue;
+    marked += text.slice(copied, start) + '[' + text.slice(start, end) + ',"\\u0000"]';
+    copied = end;
+  }
+  if (copied > 0) marked += text.slice(copied);
+  try {
+    return JSON.parse(copied > 0 ? marked : text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/** Whether `c` may stand just before a value: whitespace, ":", "," or "[". */
+function opensValue(c: number): boolean {
+  return isSpace(c) || c === 58 || c === 44 || c === 91;
+}
+
+/** Whether `c` may stand just after a value: whitespace, ",", "]" or "}". */
+function closesValue(c: number): boolean {
+  return isSpace(c) || c === 44 || c === 93 || c === 125;
+}
+
 function fail(text: string, pos: number, problem: string): never {
   let line = 1;
   let lineStart = 0;
