@@ -13,3 +13,13 @@ const configHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex'
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configHash}`;
 
 module.exports = config;
+
+// The web build evaluates a module when its first binding is used rather than when the module that
+// imports it loads: the first screen then runs the code it draws, not that of every screen, play
+// screen and service behind it (which is most of the bundle).
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await baseTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};

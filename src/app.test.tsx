@@ -6,7 +6,7 @@ import { AppRootHost, resolveAppLanguage, restartApp, setAppRoot, TarvoltHubApp 
 import { HubAuth } from './auth';
 import { WSConnection } from './connection';
 
-jest.mock('expo-font', () => ({ useFonts: () => [true, null] }));
+jest.mock('expo-font', () => ({ loadAsync: () => Promise.resolve() }));
 
 /** A view with state of its own, as every screen of an app root has. */
 function Counter({ label }: { label: string }) {

@@ -1,5 +1,4 @@
 import { Fragment, useEffect, type ReactNode } from 'react';
-import { useFonts } from 'expo-font';
 import { StyleSheet, View } from 'react-native';
 
 import { HubAuth, HubAuthProvider } from './auth';
@@ -15,6 +14,7 @@ import { webSocketClient } from './platform/socket';
 import { RootScreen } from './screen/root';
 import { settings } from './settings';
 import { RootNavigator } from './ui/root_navigator';
+import { gameFontLoaded } from './ui/game_font';
 import { theme } from './ui/theme';
 import { openTwoFactorDialog } from './ui/two_factor_dialog';
 import { AppLocalizationsProvider } from './utils/localization';
@@ -22,9 +22,6 @@ import { Observable } from './utils/observable';
 import { useObserved } from './utils/use_observed';
 
 export { navigatorKey } from './ui/root_navigator';
-
-// Russo One, under the SIL Open Font License, is the app's "GameFont".
-const gameFont = require('@expo-google-fonts/russo-one/400Regular/RussoOne_400Regular.ttf') as number;
 
 /** The languages the app frame offers, in order; a device language outside them gets the first. */
 export const supportedLanguages = ['de', 'en', 'es', 'kr'] as const;
@@ -154,10 +151,10 @@ export function restartApp(): void {
 /** The top of the view tree: shows whichever root was made last. */
 export function AppRootHost() {
   useObserved(appRoot);
-  // Without the font the first frames would flash in the system face; a font that fails to load
-  // leaves the system face rather than no app.
-  const [fontsLoaded, fontError] = useFonts({ GameFont: gameFont });
-  return <View style={styles.host}>{fontsLoaded || fontError ? appRoot.node : null}</View>;
+  // The font loads meanwhile: the services and the first drawing do not need it, and the shell's
+  // picture wait keeps the tabs' texts back until it is there.
+  useEffect(() => void gameFontLoaded(), []);
+  return <View style={styles.host}>{appRoot.node}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,11 @@
 import { createContext, useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DialogHandle } from '../connection';
 import { Observable } from '../utils/observable';
 import { useObserved } from '../utils/use_observed';
 import { theme } from './theme';
+import { addBackKeyAnswer, BackKeyRank } from './back_key';
 
 export interface DialogRoute {
   /** Draws the dialog; `close` takes it off the stack. */
@@ -139,9 +140,9 @@ export function RootNavigator({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     navigatorKey.current = state;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => state.pop());
+    const removeBack = addBackKeyAnswer(BackKeyRank.RootNavigator, () => state.pop());
     return () => {
-      back.remove();
+      removeBack();
       if (navigatorKey.current === state) navigatorKey.current = null;
       // Whoever waits for one of this frame's dialogs must not wait for ever once the frame is gone.
       state.closeAll();

@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import type { DialogHandle } from '../connection';
 import { loadImage } from '../utils/load_image';
+import { gameFontLoaded } from './game_font';
 import { openDialog, RootNavigator } from './root_navigator';
 import { ProfileTradeData } from '../screen/profile/profile_trade_data';
 import {
@@ -20,6 +21,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../utils/load_image', () => ({ loadImage: jest.fn() }));
+jest.mock('./game_font', () => ({ gameFontLoaded: jest.fn() }));
 // The shell is under test here, not the pages it holds. The home page notes the shell it finds.
 const mockHomeSawShell: unknown[] = [];
 jest.mock('../main', () => {
@@ -63,10 +65,13 @@ jest.mock('../screen/shop/shop', () => {
 });
 
 const load = loadImage as jest.Mock;
+const fontLoaded = gameFontLoaded as jest.Mock;
 
 beforeEach(() => {
   load.mockReset();
   load.mockResolvedValue(true);
+  fontLoaded.mockReset();
+  fontLoaded.mockResolvedValue(undefined);
 });
 
 const MARKET = 2;
@@ -112,31 +117,43 @@ function selectedTab(): number {
 }
 
 describe('the picture wait', () => {
-  test('loads the four pictures one after the other, with only the spinner until the last is in', async () => {
-    const pending: ((loaded: boolean) => void)[] = [];
-    load.mockImplementation(() => new Promise<boolean>((resolve) => pending.push(resolve)));
-    render(<TabManager />);
-    // The first call is the star held for the cache; the wait's own loads follow, one at a time.
-    const waitCalls = () => load.mock.calls.slice(1).map(([source]) => source);
-    expect(waitCalls()).toHaveLength(1);
+  // The order in which the loads come in: the pictures by their place in the wait (background, star,
+  // logo, free TC), and the font as 'font'.
+  test.each<[string, (number | 'font')[]]>([
+    ['in the order asked', [0, 1, 2, 3, 'font']],
+    ['the other way round', ['font', 3, 2, 1, 0]],
+    ['the logo from the network last', [0, 'font', 3, 1, 2]],
+    ['the font last', [2, 0, 3, 1, 'font']],
+  ])(
+    'asks for the four pictures and the font at once, with only the spinner until the last is in (%s)',
+    async (_case, order) => {
+      const pending: ((loaded: boolean) => void)[] = [];
+      load.mockImplementation(() => new Promise<boolean>((resolve) => pending.push(resolve)));
+      let fontIn!: () => void;
+      fontLoaded.mockImplementation(() => new Promise<void>((resolve) => (fontIn = resolve)));
+      render(<TabManager />);
+      await act(async () => {});
+      // The first call is the star held for the cache; the wait's own four loads follow, all at once.
+      const waitCalls = load.mock.calls.slice(1).map(([source]) => source);
+      expect(waitCalls).toHaveLength(4);
+      expect(fontLoaded).toHaveBeenCalled();
+      const [background, star, logo, freeTC] = waitCalls;
+      expect(star).toBe(load.mock.calls[0][0]);
+      expect(logo).toEqual({ uri: 'https://tarvolt.io/img/logo_1.png' });
+      expect(new Set([background, star, freeTC]).size).toBe(3);
 
-    for (let i = 1; i <= 3; i++) {
-      await act(async () => pending[i](true));
-      expect(waitCalls()).toHaveLength(i + 1);
-      expect(screen.getByTestId('picture-wait')).toBeTruthy();
-      expect(screen.queryByTestId('tab-3')).toBeNull();
-      expect(screen.queryByText('home page')).toBeNull();
-    }
-    const [background, star, logo, freeTC] = waitCalls();
-    expect(star).toBe(load.mock.calls[0][0]);
-    expect(logo).toEqual({ uri: 'https://tarvolt.io/img/logo_1.png' });
-    expect(new Set([background, star, freeTC]).size).toBe(3);
-
-    await act(async () => pending[4](true));
-    expect(screen.queryByTestId('picture-wait')).toBeNull();
-    expect(screen.getByText('home page')).toBeTruthy();
-    expect(selectedTab()).toBe(HOME);
-  });
+      for (const [i, next] of order.entries()) {
+        await act(async () => (next === 'font' ? fontIn() : pending[next + 1](true)));
+        if (i === order.length - 1) break;
+        expect(screen.getByTestId('picture-wait')).toBeTruthy();
+        expect(screen.queryByTestId('tab-3')).toBeNull();
+        expect(screen.queryByText('home page')).toBeNull();
+      }
+      expect(screen.queryByTestId('picture-wait')).toBeNull();
+      expect(screen.getByText('home page')).toBeTruthy();
+      expect(selectedTab()).toBe(HOME);
+    },
+  );
 
   test('passes over a picture that fails, and one that does not come in time', async () => {
     jest.useFakeTimers();
@@ -146,6 +163,8 @@ describe('the picture wait', () => {
           ? new Promise(() => {})
           : Promise.resolve(false),
       );
+      // A font that never comes is passed over in the same time.
+      fontLoaded.mockImplementation(() => new Promise(() => {}));
       render(<TabManager />);
       await act(async () => {});
       expect(screen.getByTestId('picture-wait')).toBeTruthy();
@@ -161,6 +180,52 @@ describe('the picture wait', () => {
 });
 
 describe('selecting tabs', () => {
+  test('mounts a body when its tab is first selected, the rest after the first screen, and keeps each', async () => {
+    jest.useFakeTimers();
+    try {
+      const state = await renderShell();
+      const all = { includeHiddenElements: true };
+      const ready = () => state.tabs.map((tab) => tab.tabNavigatorKey.isReady());
+      for (const text of ['info page', '/players', '/market', '/shop', '/profile-home', '/social']) {
+        expect(screen.queryByText(text, all)).toBeNull();
+      }
+      expect(ready()).toEqual([false, false, false, false, false, false, false]);
+
+      fireEvent.press(screen.getByTestId('tab-4'));
+      push(state, 4, '/profile', new ProfileScreenArgs('Ann'));
+      fireEvent.press(screen.getByTestId('tab-3'));
+      expect(screen.getByText('home page')).toBeTruthy();
+      expect(screen.getByText('player: Ann', all)).toBeTruthy();
+      expect(ready()).toEqual([false, false, false, false, true, false, false]);
+
+      // The others follow one by one in the background, in tab order; the shop keeps its stack.
+      await act(async () => jest.advanceTimersByTime(300));
+      expect(ready()).toEqual([true, false, false, false, true, false, false]);
+      await act(async () => jest.advanceTimersByTime(50 * 4));
+      expect(ready()).toEqual([true, true, true, false, true, true, true]);
+      expect(screen.getByText('/market', all)).toBeTruthy();
+      expect(routesOf(state, 4)).toEqual(['/', '/profile']);
+      expect(selectedTab()).toBe(HOME);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('stops mounting bodies in the background once the shell is gone', async () => {
+    jest.useFakeTimers();
+    try {
+      const state = await renderShell();
+      await act(async () => jest.advanceTimersByTime(300));
+      const mountNext = jest.spyOn(state, '_mountNextBody');
+      screen.unmount();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(mountNext).not.toHaveBeenCalled();
+      expect(state.mountedTabs.size).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('shows only the selected body and keeps every stack while others are shown', async () => {
     const state = await renderShell();
     fireEvent.press(screen.getByTestId('tab-2'));
@@ -253,8 +318,11 @@ describe('the back key', () => {
     async () => {
       const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
       const state = await renderShell(true);
-      act(() => state.selectTab(1));
+      // The social tab's body mounts when first selected, after the shell and the root navigator have
+      // registered their answers; its navigation tree must still not answer the key before them.
+      act(() => state.selectTab(6));
       push(state, 6, '/shop');
+      act(() => state.selectTab(1));
       let dialog!: DialogHandle;
       act(() => {
         dialog = openDialog({ barrierDismissible: true, render: () => null });
@@ -329,6 +397,7 @@ describe('the route table', () => {
     ],
   ])('a push of %s throws and pushes nothing', async (_case, name, args, message) => {
     const state = await renderShell();
+    act(() => state.selectTab(2));
     expect(() => push(state, 2, name as RouteName, args)).toThrow(message);
     expect(routesOf(state, 2)).toEqual(['/']);
   });

@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
 import { HubConfigProvider, type HubConfig } from '../config';
@@ -20,7 +20,9 @@ import { parseNumAsInt } from '../utils/numbers';
 import { textForm } from '../utils/text_form';
 import { useViewState, ViewState } from '../utils/view_state';
 import { showPopup, showSimpleAlert } from './alerts';
+import { addBackKeyAnswer, BackKeyRank, reclaimBackKey } from './back_key';
 import { FreeTCButton, freeTCPicture } from './free_tc_button';
+import { gameFontLoaded } from './game_font';
 import { Icon, Spinner, type IconName } from './icons';
 import { RadiantGradientMask } from './radiant_gradient_mask';
 import { theme } from './theme';
@@ -50,6 +52,13 @@ export enum RewardAdStatus {
 const HOME_TAB = 3;
 const COUNTDOWN_TICK_MS = 1000;
 const MARKET_TAB = 2;
+/**
+ * How long after the first screen the bodies not yet selected start to mount in the background, and
+ * the gap between two of them: long enough for the first screen to be drawn first, one body per task so
+ * that taps are still answered in between.
+ */
+const BACKGROUND_MOUNT_DELAY_MS = 300;
+const BACKGROUND_MOUNT_GAP_MS = 50;
 
 /**
  * How long the start waits for any one picture. The logo comes over the network; on a stalled network
@@ -81,6 +90,14 @@ export class TabManagerState extends ViewState {
     new TabConfig('/social', 'dashboard', 'Social'),
   ];
   currentIndex = HOME_TAB;
+  /**
+   * The tabs whose bodies have been mounted; each then stays mounted with its stack. The first screen
+   * needs only the home tab's. The others mount when their tab is first selected, or else one by one in
+   * the background once the first screen is shown: their screens still start with the app (the shop's
+   * store, for one, finishes a cut-off purchase at the next start), just not before its first screen.
+   */
+  readonly mountedTabs = new Set<number>([HOME_TAB]);
+  private backgroundMountTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly starImage: PictureSource = require('../../assets/icon/star.png');
   readonly logoImage: PictureSource = { uri: settings.TARVOLT_GAME_SITE + '/img/logo_1.png' };
@@ -117,25 +134,43 @@ export class TabManagerState extends ViewState {
     });
     void loadImage(this.starImage);
     void this._allImagesLoaded().then(() => {
-      if (this.mounted && !this.picturesLoaded) this.setState(() => (this.picturesLoaded = true));
+      if (!this.mounted || this.picturesLoaded) return;
+      this.setState(() => (this.picturesLoaded = true));
+      this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_DELAY_MS);
     });
   }
 
+  /** Mounts the first body not yet mounted, and schedules the next. */
+  _mountNextBody(): void {
+    this.backgroundMountTimer = null;
+    if (!this.mounted) return;
+    const next = this.tabs.findIndex((_, index) => !this.mountedTabs.has(index));
+    if (next < 0) return;
+    this.setState(() => this.mountedTabs.add(next));
+    this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_GAP_MS);
+  }
+
   /**
-   * Loads the four pictures one after the other, then ends with true. A picture that fails, or takes
-   * longer than the limit, is passed over rather than keeping the player out of the app: the view that
-   * draws it shows its empty box, and a late picture still lands in the cache.
+   * Loads the four pictures side by side, and the game's font with them, then ends with true. A picture
+   * that fails, or takes longer than the limit, is passed over rather than keeping the player out of the
+   * app: the view that draws it shows its empty box, and a late picture still lands in the cache. The
+   * font is waited for here, not before the whole app, so that the services and the first drawing need
+   * not wait for it, and the tabs' texts still never show in the system face first.
    */
   async _allImagesLoaded(): Promise<boolean> {
-    for (const picture of [this.backgroundImage, this.starImage, this.logoImage, this.freeTCImage]) {
-      await withinLimit(loadImage(picture), PICTURE_WAIT_LIMIT_MS);
-    }
+    const pictures = [this.backgroundImage, this.starImage, this.logoImage, this.freeTCImage];
+    await Promise.all([
+      ...pictures.map((picture) => withinLimit(loadImage(picture), PICTURE_WAIT_LIMIT_MS)),
+      withinLimit(gameFontLoaded(), PICTURE_WAIT_LIMIT_MS),
+    ]);
     return true;
   }
 
   override dispose(): void {
     if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
     this.countdownTimer = null;
+    if (this.backgroundMountTimer !== null) clearTimeout(this.backgroundMountTimer);
+    this.backgroundMountTimer = null;
   }
 
   /**
@@ -234,7 +269,10 @@ export class TabManagerState extends ViewState {
       if (!tab.isHomeTab) popToFirstPage(tab.tabNavigatorKey);
       return;
     }
-    this.setState(() => (this.currentIndex = index));
+    this.setState(() => {
+      this.currentIndex = index;
+      this.mountedTabs.add(index);
+    });
   }
 
   /** Selects the tab whose first page is `route`, as `selectTab` does. */
@@ -326,15 +364,29 @@ const StackBody = memo(function StackBody({ tabConfig }: { tabConfig: TabConfig 
   return <TabNavigator tabConfig={tabConfig} />;
 });
 
-/** One tab's body, kept mounted with its pages and their state; only the selected one is shown. */
+/**
+ * Put last in a tab body, so that its effect runs after those of the body's own views: a navigation
+ * tree registers a back-key listener of its own when it mounts, and the app's must stay ahead of it.
+ */
+function BackKeyAhead() {
+  useEffect(() => reclaimBackKey(), []);
+  return null;
+}
+
+/**
+ * One tab's body: empty until its tab is first selected, then kept mounted with its pages and their
+ * state; only the selected one is shown.
+ */
 function OffstageNavigator({
   state,
   index,
   shown,
+  mounted,
 }: {
   state: TabManagerState;
   index: number;
   shown: boolean;
+  mounted: boolean;
 }) {
   const tab = state.tabs[index];
   return (
@@ -343,7 +395,14 @@ function OffstageNavigator({
       pointerEvents={shown ? 'auto' : 'none'}
       testID={`tab-body-${index}`}
     >
-      {tab.isHomeTab ? <HomeBody state={state} /> : <StackBody tabConfig={tab} />}
+      {!mounted ? null : tab.isHomeTab ? (
+        <HomeBody state={state} />
+      ) : (
+        <>
+          <StackBody tabConfig={tab} />
+          <BackKeyAhead />
+        </>
+      )}
     </View>
   );
 }
@@ -366,13 +425,14 @@ function BarItem({ state, index }: { state: TabManagerState; index: number }) {
 }
 
 /**
- * The shell: seven tab bodies, all kept alive, and the bar that selects among them.
+ * The shell: seven tab bodies, each kept alive once shown, and the bar that selects among them.
  *
- * The bodies are mounted from the first drawing on, hidden behind the picture wait's spinner. Each
- * tab's navigation tree answers the Android back key by itself, popping its own stack even while the
- * tab is hidden; the shell's own answer must come before theirs, and the back key asks the newest
- * listener first. Mounting the bodies in the shell's first drawing registers their listeners before the
- * shell's, and the root navigator's (whose dialogs and pages go first) after it.
+ * Only the home tab's body is mounted at start, hidden behind the picture wait's spinner; the others
+ * mount when first selected or, after the first screen, in the background (see `mountedTabs`), so that
+ * the first screen waits for none of their pages. Each tab's
+ * navigation tree answers the Android back key by itself, popping its own stack even while the tab is
+ * hidden; the shell's own answer (after the root navigator's, whose dialogs and pages go first) is
+ * kept ahead of theirs (see `reclaimBackKey`).
  */
 function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
   const state = useViewState(() => new TabManagerState());
@@ -384,13 +444,14 @@ function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
   const account = state.auth?.account ?? null;
   if (account !== null) state._updateCountdown(account);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state._onWillPop();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [state]);
+  useEffect(
+    () =>
+      addBackKeyAnswer(BackKeyRank.Shell, () => {
+        state._onWillPop();
+        return true;
+      }),
+    [state],
+  );
 
   useEffect(() => {
     if (tabManagerKey === undefined) return;
@@ -409,6 +470,7 @@ function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
               state={state}
               index={index}
               shown={ready && index === state.currentIndex}
+              mounted={state.mountedTabs.has(index)}
             />
           ))}
           {ready ? null : (

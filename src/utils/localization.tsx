@@ -152,25 +152,39 @@ export class AppLocalizations {
   readonly locale: string;
   /** Key to text; empty until `load` has read the table. */
   strings: ReadonlyMap<string, string> = new Map();
-  /** Whole numbers with the language's digit grouping ("#,###"). */
-  readonly commaFormat: NumberFormatter;
-  /** Two fraction digits with the language's decimal symbol, no grouping ("0.00"). */
-  readonly decimalFormat: NumberFormatter;
-  /** The locale the platform's formats settled on for the language, for dates written to match. */
-  readonly formatLocale: string;
+  // The formats are made when first used: the first number format of a run loads the platform's
+  // locale data, which the app's first screen does not need.
+  private _commaFormat: NumberFormatter | null = null;
+  private _decimalFormat: Intl.NumberFormat | null = null;
 
   constructor(locale: string) {
     this.locale = locale;
-    const language = this.languageCode;
-    this.commaFormat = new GroupedNumberFormat(language);
-    const decimal = numberFormat(language, {
+  }
+
+  /** Whole numbers with the language's digit grouping ("#,###"). */
+  get commaFormat(): NumberFormatter {
+    this._commaFormat ??= new GroupedNumberFormat(this.languageCode);
+    return this._commaFormat;
+  }
+
+  /** Two fraction digits with the language's decimal symbol, no grouping ("0.00"). */
+  get decimalFormat(): NumberFormatter {
+    return this.decimal();
+  }
+
+  /** The locale the platform's formats settled on for the language, for dates written to match. */
+  get formatLocale(): string {
+    return this.decimal().resolvedOptions().locale;
+  }
+
+  private decimal(): Intl.NumberFormat {
+    this._decimalFormat ??= numberFormat(this.languageCode, {
       minimumIntegerDigits: 1,
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
       useGrouping: false,
     });
-    this.decimalFormat = decimal;
-    this.formatLocale = decimal.resolvedOptions().locale;
+    return this._decimalFormat;
   }
 
   /** The language the table and the formats are chosen by. */

@@ -1,0 +1,197 @@
+// How long the web build takes to show its first screen (the tab bar with the home tab), against a
+// blank Expo app built on the fly from the same package.json: a one-view app in a temporary folder
+// beside the repository's node_modules, exported by the same expo. Exports this app (or, with
+// E2E_SKIP_BUILD=1, reuses e2e/.build), serves both on loopback with the stand-in server running for
+// this app, and loads each in turn (which goes first alternates from round to round) in Debian's
+// headless chromium at 844×390, every load in a fresh browser context. A load is timed from navigation
+// start to the first animation frame in which the first screen is visible. Prints the median of the
+// per-round ratios and exits with 1 when it is above 2. BENCH_LOADS sets the rounds (default 11).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+import { launchBrowser, newPhoneContext } from '../e2e/browser';
+import { exitWhenDone, exportWebBuild, haveWebBuild, serveBuild } from '../e2e/web_build';
+
+const root = path.dirname(__dirname);
+const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
+const standInOrigin = `http://127.0.0.1:${standInPort}`;
+const loads = Number(process.env.BENCH_LOADS ?? 11);
+const LIMIT = 2;
+const LOAD_TIMEOUT_MS = 30_000;
+
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { View } from 'react-native';
+
+function App() {
+  return <View testID="blank-view" style={{ flex: 1, backgroundColor: '#000' }} />;
+}
+
+registerRootComponent(App);
+`;
+
+/** Builds the blank app into a folder of its own inside the repository; answers that folder. */
+function buildBlankApp(): string {
+  const dir = mkdtempSync(path.join(root, '.bench-blank-'));
+  const ours = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as Record<string, unknown>;
+  const manifest = {
+    name: 'blank-app',
+    version: '1.0.0',
+    private: true,
+    main: 'index.js',
+    dependencies: ours.dependencies,
+    devDependencies: ours.devDependencies,
+  };
+  writeFileSync(path.join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  writeFileSync(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  // The packages live one folder up; Metro must be allowed to read them there.
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    "const path = require('node:path');\n" +
+      "const { getDefaultConfig } = require('expo/metro-config');\n" +
+      'const config = getDefaultConfig(__dirname);\n' +
+      `config.watchFolders = [path.join(__dirname, '..', 'node_modules')];\n` +
+      'module.exports = config;\n',
+  );
+  writeFileSync(path.join(dir, 'index.js'), BLANK_APP);
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
+    { cwd: dir, env: { ...process.env, CI: '1' }, stdio: 'inherit' },
+  );
+  if (result.status !== 0) {
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`The blank app's web export failed with status ${result.status}`);
+  }
+  return dir;
+}
+
+// Runs in the page before any of its scripts, so it is a text: the TypeScript loader would add helpers
+// of its own to a function. Resolves with the time since navigation start of the first animation frame
+// in which every selector names an element that is laid out and not hidden (hidden tab bodies hold
+// elements of the same kinds).
+const watchFor = (selectors: readonly string[]) => `window.__firstScreen = new Promise((resolve) => {
+  const selectors = ${JSON.stringify(selectors)};
+  const visible = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+  };
+  const shown = (selector) => Array.prototype.some.call(document.querySelectorAll(selector), visible);
+  const frame = (now) => {
+    if (selectors.every(shown)) {
+      window.__firstScreenShown = true;
+      resolve(now);
+    }
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+});`;
+
+const APP_SCREEN = watchFor(['[data-testid="home-page"]', '[role="tablist"]', '[data-testid="tab-3"]']);
+const BLANK_SCREEN = watchFor(['[data-testid="blank-view"]']);
+
+async function timeLoad(browser: Browser, server: Server, script: string): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(script);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, { waitUntil: 'commit' });
+    try {
+      // The promise is handed over once settled: waiting on it in the page would time the wait too.
+      await page.waitForFunction('window.__firstScreenShown === true', undefined, {
+        timeout: LOAD_TIMEOUT_MS,
+      });
+    } catch (error) {
+      const body = await page.evaluate('document.body.innerHTML.slice(0, 400)');
+      throw new Error(
+        `The first screen never showed (${String(error)}); the page said: ${errors.join(' | ')}; it held ${body}`,
+      );
+    }
+    return (await page.evaluate('window.__firstScreen')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main(): Promise<number> {
+  if (process.env.E2E_SKIP_BUILD !== '1' || !haveWebBuild()) exportWebBuild(standInOrigin);
+  const blankDir = buildBlankApp();
+  const standIn = await startDevServer({ port: standInPort });
+  const app = await serveBuild();
+  const blank = await serveBuild(path.join(blankDir, 'dist'));
+  const browser = await launchBrowser();
+  try {
+    // One load of each first, uncounted: the first load of a build also pays for the disk.
+    await timeLoad(browser, app, APP_SCREEN);
+    await timeLoad(browser, blank, BLANK_SCREEN);
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < loads; round++) {
+      let ours: number;
+      let bare: number;
+      if (round % 2 === 0) {
+        ours = await timeLoad(browser, app, APP_SCREEN);
+        bare = await timeLoad(browser, blank, BLANK_SCREEN);
+      } else {
+        bare = await timeLoad(browser, blank, BLANK_SCREEN);
+        ours = await timeLoad(browser, app, APP_SCREEN);
+      }
+      appTimes.push(ours);
+      blankTimes.push(bare);
+      ratios.push(ours / bare);
+    }
+    const ratio = median(ratios);
+    console.log(`machine load average over the last minute: ${loadavg()[0].toFixed(1)}`);
+    console.log(
+      `first screen, median of ${loads} loads: app ${median(appTimes).toFixed(0)} ms, ` +
+        `blank app ${median(blankTimes).toFixed(0)} ms`,
+    );
+    console.log(
+      `ratio app / blank, median of the rounds: ${ratio.toFixed(2)} ` +
+        `(rounds from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`,
+    );
+    const ok = ratio <= LIMIT;
+    console.log(ok ? `OK: within ${LIMIT}x the blank app` : `FAILED: over ${LIMIT}x the blank app`);
+    return ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => blank.close(resolve));
+    await new Promise((resolve) => app.close(resolve));
+    await standIn.close();
+    if (process.env.BENCH_KEEP_BLANK !== '1') rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+exitWhenDone(main);
