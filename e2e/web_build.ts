@@ -38,13 +38,16 @@ export function haveWebBuild(): boolean {
   return existsSync(path.join(buildDir, 'index.html'));
 }
 
-/** Serves the exported build on loopback; an unknown path gets the page, as a single-page app expects. */
-export function serveBuild(): Promise<Server> {
+/**
+ * Serves an exported build (this app's unless another folder is named) on loopback; an unknown path
+ * gets the page, as a single-page app expects.
+ */
+export function serveBuild(dir = buildDir): Promise<Server> {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    let file = path.normalize(path.join(buildDir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(buildDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(buildDir, 'index.html');
+    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
     }
     response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
