@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl } from './app';
 import { launchBrowser, newPhoneContext, screenshotPath } from './browser';
-import { commitsSoFar, COUNT_COMMITS, documentChanges, particlesMoved } from './idle_probe';
+import { commitsSoFar, COUNT_COMMITS, documentChanges, particleCentres, particlesMoved } from './idle_probe';
 
 /** Running animations of the page, by the test id of the element each moves (or of its tab body). */
 function runningAnimations(page: Page): Promise<string[]> {
@@ -44,12 +44,7 @@ describe('the home page at rest in the web build', () => {
     assert.equal(moved, 26);
     const plasma = await page.getByTestId('plasma').boundingBox();
     assert.ok(plasma !== null);
-    const centres =
-      (await page.evaluate(`Array.from(document.querySelectorAll('[data-testid="plasma-particle"]'),
-      (element) => { const box = element.getBoundingClientRect(); return [box.x + box.width / 2, box.y + box.height / 2]; })`)) as [
-        number,
-        number,
-      ][];
+    const centres = await particleCentres(page);
     for (const [x, y] of centres) {
       assert.ok(x > plasma.x && x < plasma.x + plasma.width, `a particle at x ${x} is off the page`);
       assert.ok(

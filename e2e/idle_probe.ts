@@ -43,14 +43,19 @@ const PARTICLE_CENTRES = `Array.from(document.querySelectorAll('[data-testid="pl
   return [box.x + box.width / 2, box.y + box.height / 2];
 })`;
 
+/** Where the plasma's particles are drawn now: the centre of each, in the page's pixels. */
+export async function particleCentres(page: Page): Promise<[number, number][]> {
+  return (await page.evaluate(PARTICLE_CENTRES)) as [number, number][];
+}
+
 /** How many particles there are, and how many of them moved on the screen within `gapMs`. */
 export async function particlesMoved(
   page: Page,
   gapMs: number,
 ): Promise<{ particles: number; moved: number }> {
-  const before = (await page.evaluate(PARTICLE_CENTRES)) as [number, number][];
+  const before = await particleCentres(page);
   await page.waitForTimeout(gapMs);
-  const after = (await page.evaluate(PARTICLE_CENTRES)) as [number, number][];
+  const after = await particleCentres(page);
   const moved = before.filter(
     ([x, y], i) => after[i] !== undefined && Math.hypot(after[i][0] - x, after[i][1] - y) > 0.5,
   ).length;
