@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'e2e/.build/*',
+      '.bench-blank-*/*',
       'dist/*',
       '.expo/*',
       'coverage/*',

@@ -39,14 +39,14 @@ export function haveWebBuild(): boolean {
 }
 
 /**
- * Serves the exported build (or another export, in `dir`) on loopback; an unknown path gets the page,
- * as a single-page app expects.
+ * Serves an exported build (this app's unless another folder is named) on loopback; an unknown path
+ * gets the page, as a single-page app expects.
  */
 export function serveBuild(dir = buildDir): Promise<Server> {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+    if (!file.startsWith(dir + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
     }
     response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });

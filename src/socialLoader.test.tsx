@@ -1,9 +1,12 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { FakeWebViewController } from './platform/embedded_web_view.fake';
 import { fakePreferences } from './platform/preferences.fake';
 import { listenerTagScripts, signInScript, stylesheetScript } from './screen/webview/page_script';
 import { settings } from './settings';
-import { _SocialLoaderState, _SocialScreenState } from './socialLoader';
+import { _SocialLoaderState, _SocialScreenState, SocialLoader } from './socialLoader';
 import { advance, flush, withFakeClockAndQuietLog } from './fake_clock.jest';
 
 const FILES: Record<string, string> = {
@@ -67,6 +70,14 @@ describe('the placeholder', () => {
     state._unmount();
     jest.advanceTimersByTime(2000);
     expect(pushes).toHaveLength(0);
+  });
+
+  test('fades to black only once tapped: nothing is animated while it waits for a tap', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<SocialLoader />);
+    expect(timing).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('social-loader'));
+    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([[1, 1000]]);
   });
 });
 

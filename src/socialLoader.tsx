@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -67,7 +67,14 @@ export class _SocialLoaderState extends ViewState {
 
 function useFade(shown: boolean, durationMs: number): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
+  const first = useRef(true);
   useEffect(() => {
+    // The value starts where the first drawing wants it: a fade from there to there would only draw
+    // the view again on every frame of its duration (the web's animations run in the script).
+    if (first.current) {
+      first.current = false;
+      return;
+    }
     const fade = Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: durationMs,

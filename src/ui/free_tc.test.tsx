@@ -89,6 +89,35 @@ describe('the countdown', () => {
     expect(state._buildGameMenu()).toBeNull();
   });
 
+  it('draws each tick only while the home tab is shown, and shows the latest on the return', () => {
+    jest.setSystemTime(LAST_REWARD);
+    const { state, player } = shell();
+    let drawings = 0;
+    state._attach(() => (drawings += 1));
+    state._updateCountdown(player);
+    jest.advanceTimersByTime(3000);
+    expect(drawings).toBe(3);
+
+    state.selectTab(2);
+    expect(drawings).toBe(4);
+    jest.advanceTimersByTime(3000);
+    expect(drawings).toBe(4);
+    state.selectTab(3);
+    expect(drawings).toBe(5);
+    expect(JSON.stringify(state._buildGameMenu())).toContain('Free TC in 0m 54s');
+    jest.advanceTimersByTime(1000);
+    expect(drawings).toBe(6);
+
+    // The moment passes while the market is shown: the button is there on the return.
+    state.selectTab(2);
+    jest.setSystemTime(LAST_REWARD + PERIOD + 1000);
+    jest.advanceTimersByTime(1000);
+    expect(drawings).toBe(7);
+    expect(state.rewardStatus).toBe(RewardAdStatus.Loading);
+    state.selectTab(3);
+    expect(JSON.stringify(state._buildGameMenu())).toContain('free-tc-claim');
+  });
+
   it('stops ticking when the shell goes', () => {
     jest.setSystemTime(LAST_REWARD);
     const { state, player } = shell();

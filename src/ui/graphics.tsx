@@ -1,7 +1,5 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Image,
   Pressable,
   StyleSheet,
@@ -11,9 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Stop, SvgXml } from 'react-native-svg';
+import { SvgXml } from 'react-native-svg';
 
-import { devicePlatform } from '../platform/device';
 import { colorValue } from '../utils/color';
 import { theme } from './theme';
 
@@ -204,145 +201,10 @@ export function ObrinHouse({ onPress, testID }: LauncherProps) {
   );
 }
 
-// The moving plasma.
+// The moving plasma: a variant for the phones and one for the web.
 
-const PARTICLE_COUNT = 26;
-/** One trip round the figure of eight for the slowest particles. */
-const PLASMA_LOOP_MS = 24000;
-/** Points per trip that the native driver interpolates between. */
-const PATH_SAMPLES = 48;
-
-/**
- * A point of the lemniscate of Bernoulli with half-width 1, a figure of eight lying on its side, at
- * the angle `t`; one turn of `t` runs once round both loops.
- */
-export function lemniscatePoint(t: number): { x: number; y: number } {
-  const sin = Math.sin(t);
-  const cos = Math.cos(t);
-  const d = 1 + sin * sin;
-  return { x: cos / d, y: (sin * cos) / d };
-}
-
-interface Particle {
-  /** Where on the figure it starts, as a fraction of one trip. */
-  phase: number;
-  /** Whole trips per loop: whole numbers keep the loop seamless. */
-  speed: number;
-  /** Radius as a fraction of the view's height. */
-  radius: number;
-  /** A small offset from the figure, as fractions of the view's width and height. */
-  dx: number;
-  dy: number;
-}
-
-/** The particles' fixed spread, drawn from the golden ratio so that none line up. */
-const PARTICLES: readonly Particle[] = Array.from({ length: PARTICLE_COUNT }, (_, i) => {
-  const spread = (i * 0.6180339887) % 1;
-  return {
-    phase: i / PARTICLE_COUNT,
-    speed: i % 3 === 0 ? 2 : 1,
-    radius: 0.012 + 0.03 * spread,
-    dx: (spread - 0.5) * 0.08,
-    dy: (((i * 0.414213562) % 1) - 0.5) * 0.16,
-  };
-});
-
-function particleTrack(particle: Particle, width: number, height: number, progress: Animated.Value) {
-  const inputRange: number[] = [];
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (let k = 0; k <= PATH_SAMPLES; k++) {
-    const s = k / PATH_SAMPLES;
-    const point = lemniscatePoint(2 * Math.PI * (particle.phase + particle.speed * s));
-    inputRange.push(s);
-    xs.push((point.x * 0.42 + particle.dx) * width);
-    ys.push((point.y * 1.1 + particle.dy) * height);
-  }
-  return {
-    translateX: progress.interpolate({ inputRange, outputRange: xs }),
-    translateY: progress.interpolate({ inputRange, outputRange: ys }),
-  };
-}
-
-/**
- * The home page's moving plasma: 26 soft white particles that run round a figure of eight, blended
- * into what lies below by hard light. The animation runs on the native driver, so it costs the script
- * nothing per frame, and it stops when the view goes.
- */
-export function PlasmaParticles() {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const [progress] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: PLASMA_LOOP_MS,
-        easing: Easing.linear,
-        // The web has no native animation driver.
-        useNativeDriver: devicePlatform() !== 'other',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-
-  const tracks = useMemo(
-    () =>
-      size === null
-        ? null
-        : PARTICLES.map((particle) => particleTrack(particle, size.width, size.height, progress)),
-    [size, progress],
-  );
-
-  return (
-    <View
-      testID="plasma"
-      style={styles.plasma}
-      pointerEvents="none"
-      onLayout={(event) => {
-        const { width, height } = event.nativeEvent.layout;
-        if (size?.width !== width || size?.height !== height) setSize({ width, height });
-      }}
-    >
-      {size !== null && tracks !== null
-        ? PARTICLES.map((particle, index) => {
-            const radius = particle.radius * size.height;
-            return (
-              <Animated.View
-                key={index}
-                testID="plasma-particle"
-                style={[
-                  styles.particle,
-                  {
-                    left: size.width / 2 - radius,
-                    top: size.height / 2 - radius,
-                    width: radius * 2,
-                    height: radius * 2,
-                    transform: [
-                      { translateX: tracks[index].translateX },
-                      { translateY: tracks[index].translateY },
-                    ],
-                  },
-                ]}
-              >
-                <Svg width={radius * 2} height={radius * 2}>
-                  <Defs>
-                    <RadialGradient id={`plasma${index}`} cx="50%" cy="50%" r="50%">
-                      <Stop offset={0} stopColor="#ffffff" stopOpacity={0.7} />
-                      <Stop offset={0.45} stopColor="#ffffff" stopOpacity={0.35} />
-                      <Stop offset={1} stopColor="#ffffff" stopOpacity={0} />
-                    </RadialGradient>
-                  </Defs>
-                  <Circle cx={radius} cy={radius} r={radius} fill={`url(#plasma${index})`} />
-                </Svg>
-              </Animated.View>
-            );
-          })
-        : null}
-    </View>
-  );
-}
+export { PlasmaParticles } from './plasma';
+export { lemniscatePoint } from './plasma_shape';
 
 const WHITE = colorValue(0xffffffff);
 const FAINT_CARD = cardShadow(0x05848484, 50);
@@ -402,6 +264,4 @@ const styles = StyleSheet.create({
     fontFamily: theme.fontFamily,
   },
   weekPicture: { width: 100, height: 50, boxShadow: shadow(2, 2, 0.4, 0xff000000) },
-  plasma: { ...StyleSheet.absoluteFill, overflow: 'hidden', mixBlendMode: 'hard-light' },
-  particle: { position: 'absolute' },
 });

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { devicePlatform } from '../platform/device';
 import { useGradientMaskPaint } from './radiant_gradient_mask';
 import { theme } from './theme';
+import { Turning } from './turning';
 
 /** The app's icons, each drawn in a 24 × 24 box; a path's holes are cut by the even-odd rule. */
 const ICON_PATHS = {
@@ -87,29 +87,14 @@ export function Spinner({
   color?: string;
   testID?: string;
 }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: SPIN_MS,
-        easing: Easing.linear,
-        // The web has no native animation driver.
-        useNativeDriver: devicePlatform() !== 'other',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View
+    <Turning
+      periodMs={SPIN_MS}
       accessibilityRole="progressbar"
       testID={testID}
-      style={{ width: size, height: size, transform: [{ rotate }] }}
+      style={{ width: size, height: size }}
     >
       <Svg width={size} height={size}>
         <Circle
@@ -123,6 +108,6 @@ export function Spinner({
           fill="none"
         />
       </Svg>
-    </Animated.View>
+    </Turning>
   );
 }

@@ -25,6 +25,7 @@ import { FreeTCButton, freeTCPicture } from './free_tc_button';
 import { gameFontLoaded } from './game_font';
 import { Icon, Spinner, type IconName } from './icons';
 import { RadiantGradientMask } from './radiant_gradient_mask';
+import { TabShownContext } from './tab_shown';
 import { theme } from './theme';
 
 /** One tab of the shell. */
@@ -192,10 +193,15 @@ export class TabManagerState extends ViewState {
     this._nextReward = period === null ? null : new Date(account.lastReward + period);
   }
 
-  /** Recomputes the time left and draws it; once a full second past the moment, the button is offered. */
+  /**
+   * Recomputes the time left and draws it; once a full second past the moment, the button is offered.
+   * Only the home tab shows either, so while another tab is shown the tick draws nothing (the whole
+   * shell every second, for nothing); selecting the home tab draws what the last tick found.
+   */
   _updateDuration(): void {
     if (!this.mounted) return;
-    this.setState(() => this._computeDuration());
+    if (this.tabs[this.currentIndex].isHomeTab) this.setState(() => this._computeDuration());
+    else this._computeDuration();
   }
 
   /** The time left and its text; with `offer`, also the button once the moment has passed. */
@@ -395,14 +401,16 @@ function OffstageNavigator({
       pointerEvents={shown ? 'auto' : 'none'}
       testID={`tab-body-${index}`}
     >
-      {!mounted ? null : tab.isHomeTab ? (
-        <HomeBody state={state} />
-      ) : (
-        <>
-          <StackBody tabConfig={tab} />
-          <BackKeyAhead />
-        </>
-      )}
+      <TabShownContext.Provider value={shown}>
+        {!mounted ? null : tab.isHomeTab ? (
+          <HomeBody state={state} />
+        ) : (
+          <>
+            <StackBody tabConfig={tab} />
+            <BackKeyAhead />
+          </>
+        )}
+      </TabShownContext.Provider>
     </View>
   );
 }

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { useTabShown } from '../ui/tab_shown';
+
 const RAINBOW_MS = 500;
 
 /**
@@ -9,10 +11,13 @@ const RAINBOW_MS = 500;
  * does not run while `active` is false (nothing on screen cycles), so such a view is not redrawn.
  */
 export function useRainbowValue(active = true): number {
+  // Nor while the tab it is drawn in is hidden: the cycle would draw it 60 times a second for nothing.
+  const shown = useTabShown();
+  const running = active && shown;
   const [controller] = useState(() => new Animated.Value(0));
   const [value, setValue] = useState(0);
   useEffect(() => {
-    if (!active) return;
+    if (!running) return;
     const id = controller.addListener(({ value: next }) => setValue(next));
     const loop = Animated.loop(
       Animated.timing(controller, {
@@ -28,6 +33,6 @@ export function useRainbowValue(active = true): number {
       loop.stop();
       controller.removeListener(id);
     };
-  }, [controller, active]);
+  }, [controller, running]);
   return value;
 }

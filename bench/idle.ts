@@ -1,0 +1,169 @@
+// How busy the idle home page keeps the browser's main thread, against a blank Expo app built on the
+// fly from the same packages. Exports this app's web build (or, with E2E_SKIP_BUILD=1, reuses
+// e2e/.build) and the blank app, serves both on loopback with the stand-in server, and opens each in
+// Debian's headless chromium at 844×390, in a fresh context, alternating which goes first from round
+// to round. Once the page is up and has settled, it takes the main thread's task time over a window
+// at rest (the browser's own Performance metrics), then counts React commits and DOM changes over a
+// shorter window, and checks that the plasma's particles really move on the screen. The ratio is
+// taken round by round. Exits with 1 when this app's median is not under the aim, or a particle stands
+// still. BENCH_IDLE_ROUNDS sets the rounds (default 3), BENCH_IDLE_WINDOW_MS the window (default 5000).
+import { rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
+
+import type { Browser } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server';
+import { launchBrowser, newPhoneContext } from '../e2e/browser';
+import { commitsSoFar, COUNT_COMMITS, documentChanges, particlesMoved } from '../e2e/idle_probe';
+import { exitWhenDone, exportWebBuild, haveWebBuild, serveBuild } from '../e2e/web_build';
+import { BLANK_TEST_ID, exportBlankApp } from './support/blank_app';
+
+const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
+const standInOrigin = `http://127.0.0.1:${standInPort}`;
+const rounds = Number(process.env.BENCH_IDLE_ROUNDS ?? 3);
+const windowMs = Number(process.env.BENCH_IDLE_WINDOW_MS ?? 5000);
+/** After the first screen: the start's own work (pictures, the socket, the fonts) is not idling. */
+const SETTLE_MS = 3000;
+const COUNT_WINDOW_MS = 1000;
+/** Between the two looks at the particles. */
+const MOVE_GAP_MS = 300;
+const PARTICLES = 26;
+/** The aim: the idle home page keeps the main thread busy less than this share of the time. */
+const AIM_BUSY = 0.1;
+
+interface Sample {
+  /** Share of the window that the main thread spent in tasks, and in script, style and layout. */
+  busy: number;
+  script: number;
+  style: number;
+  layout: number;
+  commitsPerSecond: number;
+  changesPerSecond: number;
+  /** This app only: how many particles there are, and how many moved between two looks. */
+  particles?: number;
+  moved?: number;
+}
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: { send(method: 'Performance.getMetrics'): Promise<unknown> }): Promise<Metrics> {
+  const answer = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(answer.metrics.map((metric) => [metric.name, metric.value]));
+}
+
+async function measure(browser: Browser, url: string, readyTestId: string, ours: boolean): Promise<Sample> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(COUNT_COMMITS);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId(readyTestId).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const commitsBefore = await commitsSoFar(page);
+    const start = await metrics(cdp);
+    await page.waitForTimeout(windowMs);
+    const end = await metrics(cdp);
+    const commitsAfter = await commitsSoFar(page);
+    const wall = end.Timestamp - start.Timestamp;
+    const share = (name: string) => (end[name] - start[name]) / wall;
+
+    const changes = await documentChanges(page, COUNT_WINDOW_MS);
+    const sample: Sample = {
+      busy: share('TaskDuration'),
+      script: share('ScriptDuration'),
+      style: share('RecalcStyleDuration'),
+      layout: share('LayoutDuration'),
+      commitsPerSecond: (commitsAfter - commitsBefore) / wall,
+      changesPerSecond: changes / (COUNT_WINDOW_MS / 1000),
+    };
+    if (ours) Object.assign(sample, await particlesMoved(page, MOVE_GAP_MS));
+    return sample;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(share < 0.01 ? 2 : 1)}%`;
+
+function describe(sample: Sample): string {
+  return (
+    `${percent(sample.busy).padStart(6)} busy (script ${percent(sample.script)}, style ${percent(sample.style)}, ` +
+    `layout ${percent(sample.layout)}), ${sample.commitsPerSecond.toFixed(1)} React commits/s, ` +
+    `${sample.changesPerSecond.toFixed(0)} DOM changes/s` +
+    (sample.particles === undefined ? '' : `, ${sample.moved} of ${sample.particles} particles moved`)
+  );
+}
+
+const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+async function main(): Promise<number> {
+  if (process.env.E2E_SKIP_BUILD !== '1' || !haveWebBuild()) exportWebBuild(standInOrigin);
+  const blankDir = exportBlankApp();
+  const standIn = await startDevServer({ port: standInPort });
+  const app = await serveBuild();
+  const blank = await serveBuild(blankDir);
+  const browser = await launchBrowser();
+  try {
+    const oursSamples: Sample[] = [];
+    const blankSamples: Sample[] = [];
+    const ratios: number[] = [];
+    console.log(
+      `idle main thread over ${(windowMs / 1000).toFixed(1)} s at rest, ${rounds} rounds, order alternated`,
+    );
+    for (let round = 0; round < rounds; round++) {
+      const runOurs = () => measure(browser, urlOf(app), 'home-page', true);
+      const runBlank = () => measure(browser, urlOf(blank), BLANK_TEST_ID, false);
+      let a: Sample;
+      let b: Sample;
+      if (round % 2 === 0) {
+        a = await runOurs();
+        b = await runBlank();
+      } else {
+        b = await runBlank();
+        a = await runOurs();
+      }
+      oursSamples.push(a);
+      blankSamples.push(b);
+      ratios.push(a.busy / b.busy);
+      console.log(`  round ${round + 1}: this app ${describe(a)}`);
+      console.log(`  ${' '.repeat(`round ${round + 1}:`.length)} blank app ${describe(b)}`);
+    }
+    const oursBusy = median(oursSamples.map((s) => s.busy));
+    const blankBusy = median(blankSamples.map((s) => s.busy));
+    const stillParticles = oursSamples.filter((s) => s.particles !== PARTICLES || s.moved !== PARTICLES);
+    // Headless chromium draws in software, so a busy machine shows: say how busy it was.
+    console.log(`machine load average over the last minute: ${loadavg()[0].toFixed(1)}`);
+    console.log(`this app, idle home page: median ${percent(oursBusy)} of the main thread`);
+    console.log(`blank app:                median ${percent(blankBusy)} of the main thread`);
+    console.log(
+      `ratio, round by round: median ${median(ratios).toFixed(2)} × ` +
+        `(${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+    );
+    const within = oursBusy < AIM_BUSY;
+    console.log(
+      `aim: under ${percent(AIM_BUSY)} busy with all ${PARTICLES} particles moving — ` +
+        (within ? 'within' : 'OUTSIDE') +
+        ' the aim' +
+        (stillParticles.length === 0 ? '' : `; in ${stillParticles.length} rounds particles stood still`),
+    );
+    return within && stillParticles.length === 0 ? 0 : 1;
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => app.close(resolve));
+    await new Promise((resolve) => blank.close(resolve));
+    await standIn.close();
+    rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+exitWhenDone(main);

@@ -1,0 +1,19 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+/**
+ * For the web variants of views: a style that runs `keyframes` (a transform at each point of the
+ * animation, "0%" to "100%") over and over, every `durationMs`, as the browser's own animation. The
+ * browser runs an animation of transforms on its compositor, so a frame costs the page's script, React
+ * and the document nothing, and it runs none at all for a view that is not displayed (a hidden tab).
+ */
+export function cssLoop(keyframes: Record<string, { transform: string }>, durationMs: number): ViewStyle {
+  const sheet = StyleSheet.create({
+    loop: {
+      animationKeyframes: [keyframes],
+      animationDuration: `${durationMs}ms`,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+    } as ViewStyle,
+  });
+  return sheet.loop;
+}
