@@ -6,85 +6,23 @@
 // headless chromium at 844×390, every load in a fresh browser context. A load is timed from navigation
 // start to the first animation frame in which the first screen is visible. Prints the median of the
 // per-round ratios and exits with 1 when it is above 2. BENCH_LOADS sets the rounds (default 11).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
-import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server';
 import { launchBrowser, newPhoneContext } from '../e2e/browser';
 import { exitWhenDone, exportWebBuild, haveWebBuild, serveBuild } from '../e2e/web_build';
+import { BLANK_TEST_ID, exportBlankApp } from './support/blank_app';
 
-const root = path.dirname(__dirname);
 const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
 const standInOrigin = `http://127.0.0.1:${standInPort}`;
 const loads = Number(process.env.BENCH_LOADS ?? 11);
 const LIMIT = 2;
 const LOAD_TIMEOUT_MS = 30_000;
-
-const BLANK_APP = `import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
-
-function App() {
-  return <View testID="blank-view" style={{ flex: 1, backgroundColor: '#000' }} />;
-}
-
-registerRootComponent(App);
-`;
-
-/** Builds the blank app into a folder of its own inside the repository; answers that folder. */
-function buildBlankApp(): string {
-  const dir = mkdtempSync(path.join(root, '.bench-blank-'));
-  const ours = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as Record<string, unknown>;
-  const manifest = {
-    name: 'blank-app',
-    version: '1.0.0',
-    private: true,
-    main: 'index.js',
-    dependencies: ours.dependencies,
-    devDependencies: ours.devDependencies,
-  };
-  writeFileSync(path.join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  writeFileSync(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  // The packages live one folder up; Metro must be allowed to read them there.
-  writeFileSync(
-    path.join(dir, 'metro.config.js'),
-    "const path = require('node:path');\n" +
-      "const { getDefaultConfig } = require('expo/metro-config');\n" +
-      'const config = getDefaultConfig(__dirname);\n' +
-      `config.watchFolders = [path.join(__dirname, '..', 'node_modules')];\n` +
-      'module.exports = config;\n',
-  );
-  writeFileSync(path.join(dir, 'index.js'), BLANK_APP);
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      'dist',
-    ],
-    { cwd: dir, env: { ...process.env, CI: '1' }, stdio: 'inherit' },
-  );
-  if (result.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error(`The blank app's web export failed with status ${result.status}`);
-  }
-  return dir;
-}
 
 // Runs in the page before any of its scripts, so it is a text: the TypeScript loader would add helpers
 // of its own to a function. Resolves with the time since navigation start of the first animation frame
@@ -108,7 +46,7 @@ const watchFor = (selectors: readonly string[]) => `window.__firstScreen = new P
 });`;
 
 const APP_SCREEN = watchFor(['[data-testid="home-page"]', '[role="tablist"]', '[data-testid="tab-3"]']);
-const BLANK_SCREEN = watchFor(['[data-testid="blank-view"]']);
+const BLANK_SCREEN = watchFor([`[data-testid="${BLANK_TEST_ID}"]`]);
 
 async function timeLoad(browser: Browser, server: Server, script: string): Promise<number> {
   const context = await newPhoneContext(browser);
@@ -146,10 +84,10 @@ function median(values: readonly number[]): number {
 
 async function main(): Promise<number> {
   if (process.env.E2E_SKIP_BUILD !== '1' || !haveWebBuild()) exportWebBuild(standInOrigin);
-  const blankDir = buildBlankApp();
+  const blankDir = exportBlankApp();
   const standIn = await startDevServer({ port: standInPort });
   const app = await serveBuild();
-  const blank = await serveBuild(path.join(blankDir, 'dist'));
+  const blank = await serveBuild(blankDir);
   const browser = await launchBrowser();
   try {
     // One load of each first, uncounted: the first load of a build also pays for the disk.

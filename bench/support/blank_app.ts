@@ -12,14 +12,13 @@ const root = path.dirname(path.dirname(__dirname));
 /** What the blank app draws: one view over the whole page, which a benchmark can wait for. */
 export const BLANK_TEST_ID = 'blank-app';
 
-const PACKAGES = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-
 /** Exports the blank app and answers the folder holding its web build; the caller removes it. */
 export function exportBlankApp(): string {
+  // The same package.json's dependencies: the yardstick is a blank app built from what this one is.
   const own = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
   };
-  const dependencies = Object.fromEntries(PACKAGES.map((name) => [name, own.dependencies[name]]));
   const source = mkdtempSync(path.join(root, '.bench-blank-'));
   const output = mkdtempSync(path.join(tmpdir(), 'bench-blank-build-'));
   try {
@@ -30,7 +29,8 @@ export function exportBlankApp(): string {
         version: '1.0.0',
         private: true,
         main: 'index.js',
-        dependencies,
+        dependencies: own.dependencies,
+        devDependencies: own.devDependencies,
       }),
     );
     writeFileSync(
