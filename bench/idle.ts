@@ -7,21 +7,18 @@
 // shorter window, and checks that the plasma's particles really move on the screen. The ratio is
 // taken round by round. Exits with 1 when this app's median is not under the aim, or a particle stands
 // still. BENCH_IDLE_ROUNDS sets the rounds (default 3), BENCH_IDLE_WINDOW_MS the window (default 5000).
-import { rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 
 import type { Browser } from 'playwright-core';
 
-import { startDevServer } from '../devserver/server';
-import { launchBrowser, newPhoneContext } from '../e2e/browser';
+import { newPhoneContext } from '../e2e/browser';
 import { commitsSoFar, COUNT_COMMITS, documentChanges, particlesMoved } from '../e2e/idle_probe';
-import { exitWhenDone, exportWebBuild, haveWebBuild, serveBuild } from '../e2e/web_build';
-import { BLANK_TEST_ID, exportBlankApp } from './support/blank_app';
+import { exitWhenDone } from '../e2e/web_build';
+import { withAppAndBlank } from './support/app_and_blank';
+import { BLANK_TEST_ID } from './support/blank_app';
 
-const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
-const standInOrigin = `http://127.0.0.1:${standInPort}`;
 const rounds = Number(process.env.BENCH_IDLE_ROUNDS ?? 3);
 const windowMs = Number(process.env.BENCH_IDLE_WINDOW_MS ?? 5000);
 /** After the first screen: the start's own work (pictures, the socket, the fonts) is not idling. */
@@ -106,14 +103,8 @@ function describe(sample: Sample): string {
 
 const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-async function main(): Promise<number> {
-  if (process.env.E2E_SKIP_BUILD !== '1' || !haveWebBuild()) exportWebBuild(standInOrigin);
-  const blankDir = exportBlankApp();
-  const standIn = await startDevServer({ port: standInPort });
-  const app = await serveBuild();
-  const blank = await serveBuild(blankDir);
-  const browser = await launchBrowser();
-  try {
+function main(): Promise<number> {
+  return withAppAndBlank(async ({ browser, app, blank }) => {
     const oursSamples: Sample[] = [];
     const blankSamples: Sample[] = [];
     const ratios: number[] = [];
@@ -157,13 +148,7 @@ async function main(): Promise<number> {
         (stillParticles.length === 0 ? '' : `; in ${stillParticles.length} rounds particles stood still`),
     );
     return within && stillParticles.length === 0 ? 0 : 1;
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => app.close(resolve));
-    await new Promise((resolve) => blank.close(resolve));
-    await standIn.close();
-    rmSync(blankDir, { recursive: true, force: true });
-  }
+  });
 }
 
 exitWhenDone(main);

@@ -6,20 +6,17 @@
 // headless chromium at 844×390, every load in a fresh browser context. A load is timed from navigation
 // start to the first animation frame in which the first screen is visible. Prints the median of the
 // per-round ratios and exits with 1 when it is above 2. BENCH_LOADS sets the rounds (default 11).
-import { rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 
 import type { Browser } from 'playwright-core';
 
-import { startDevServer } from '../devserver/server';
-import { launchBrowser, newPhoneContext } from '../e2e/browser';
-import { exitWhenDone, exportWebBuild, haveWebBuild, serveBuild } from '../e2e/web_build';
-import { BLANK_TEST_ID, exportBlankApp } from './support/blank_app';
+import { newPhoneContext } from '../e2e/browser';
+import { exitWhenDone } from '../e2e/web_build';
+import { withAppAndBlank } from './support/app_and_blank';
+import { BLANK_TEST_ID } from './support/blank_app';
 
-const standInPort = Number(process.env.E2E_STANDIN_PORT ?? 8797);
-const standInOrigin = `http://127.0.0.1:${standInPort}`;
 const loads = Number(process.env.BENCH_LOADS ?? 11);
 const LIMIT = 2;
 const LOAD_TIMEOUT_MS = 30_000;
@@ -82,14 +79,8 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-async function main(): Promise<number> {
-  if (process.env.E2E_SKIP_BUILD !== '1' || !haveWebBuild()) exportWebBuild(standInOrigin);
-  const blankDir = exportBlankApp();
-  const standIn = await startDevServer({ port: standInPort });
-  const app = await serveBuild();
-  const blank = await serveBuild(blankDir);
-  const browser = await launchBrowser();
-  try {
+function main(): Promise<number> {
+  return withAppAndBlank(async ({ browser, app, blank }) => {
     // One load of each first, uncounted: the first load of a build also pays for the disk.
     await timeLoad(browser, app, APP_SCREEN);
     await timeLoad(browser, blank, BLANK_SCREEN);
@@ -123,13 +114,7 @@ async function main(): Promise<number> {
     const ok = ratio <= LIMIT;
     console.log(ok ? `OK: within ${LIMIT}x the blank app` : `FAILED: over ${LIMIT}x the blank app`);
     return ok ? 0 : 1;
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => blank.close(resolve));
-    await new Promise((resolve) => app.close(resolve));
-    await standIn.close();
-    if (process.env.BENCH_KEEP_BLANK !== '1') rmSync(blankDir, { recursive: true, force: true });
-  }
+  });
 }
 
 exitWhenDone(main);
