@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BlurView } from 'expo-blur';
 
 import { AccountData, HubAuth, HubAuthProvider } from '../../auth';
 import { HubConfig, HubConfigProvider, type HubConfigDeps } from '../../config';
@@ -116,6 +117,22 @@ it('shows the wheels with their prices; a wheel without a price is locked and do
   expect(screen.queryByTestId('wheel-overlay')).toBeNull();
   fireEvent.press(screen.getByTestId('wheel-tile-0'));
   expect(state.selectedWheel).toBe(0);
+  expect(screen.getByTestId('wheel-overlay')).toBeTruthy();
+});
+
+it("blurs the shop's own body behind an open wheel: the blur names it as its target and lies outside it", async () => {
+  // Android's blur draws only a named view; a blur without one, or inside its own target, shows no shop.
+  await renderShop();
+  fireEvent.press(screen.getByTestId('wheel-tile-0'));
+  const blur = screen.UNSAFE_getByType(BlurView);
+  expect(blur.props.blurMethod).toBe('dimezisBlurView');
+  const named = blur.props.blurTarget.current;
+  expect(named).toBeTruthy();
+  const holders = screen.UNSAFE_root.findAll((node) => node.instance === named);
+  expect(holders.map((node) => node.props.testID)).toContain('shop-blur-target');
+  const target = screen.getByTestId('shop-blur-target');
+  expect(within(target).getByTestId('wheel-tile-0')).toBeTruthy();
+  expect(within(target).queryByTestId('wheel-overlay')).toBeNull();
   expect(screen.getByTestId('wheel-overlay')).toBeTruthy();
 });
 

@@ -14,6 +14,7 @@ import { HubAuthProvider } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider } from '../../connection';
 import type { Purchase, Wheel } from '../../exchange/config';
+import { BlurTarget, BlurTargetScope } from '../../platform/blur_target';
 import type { ProductDetails } from '../../platform/purchase_client';
 import { AppBarTitle } from '../../ui/app_bar_title';
 import { ScaleButton, ThemedButton } from '../../ui/buttons';
@@ -347,11 +348,13 @@ export function ShopScreen({ makeState }: { makeState?: () => ShopScreenState } 
           </View>
         }
       />
-      <View style={styles.body}>
-        {buildScrollView(state, l10n)}
-        {state.selectedWheel !== null ? buildSpinScreen(state, state.selectedWheel) : null}
-        {state.purchasePending ? buildLoadingOverlay() : null}
-      </View>
+      <BlurTargetScope>
+        <View style={styles.body}>
+          <BlurTarget style={styles.fill} testID="shop-blur-target">{buildScrollView(state, l10n)}</BlurTarget>
+          {state.selectedWheel !== null ? buildSpinScreen(state, state.selectedWheel) : null}
+          {state.purchasePending ? buildLoadingOverlay() : null}
+        </View>
+      </BlurTargetScope>
     </View>
   );
 }
