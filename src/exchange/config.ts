@@ -11,8 +11,7 @@
  */
 import {
   JsonFloat,
-  markedReal,
-  parseMarkingReals,
+  parseNotingWholeReals,
   readJson,
   type JsonObject,
   type JsonValue,
@@ -135,11 +134,11 @@ export class Skin {
     const { name, id, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale } = o;
     if (
       (typeof name !== 'string' && name != null) ||
-      (typeof id !== 'number' && id != null) ||
-      (typeof weapon !== 'number' && weapon != null) ||
-      (typeof rarity !== 'number' && rarity != null) ||
+      (typeof id === 'number' ? id % 1 !== 0 : id != null) ||
+      (typeof weapon === 'number' ? weapon % 1 !== 0 : weapon != null) ||
+      (typeof rarity === 'number' ? rarity % 1 !== 0 : rarity != null) ||
       (typeof creator !== 'string' && creator != null) ||
-      (typeof seas !== 'number' && seas != null) ||
+      (typeof seas === 'number' ? seas % 1 !== 0 : seas != null) ||
       (typeof blocked !== 'boolean' && blocked != null) ||
       (typeof limited !== 'boolean' && limited != null) ||
       (typeof preview !== 'string' && preview != null) ||
@@ -294,17 +293,19 @@ export class Class {
  * naming the member when anything in it, at any depth, is missing or of the wrong type.
  */
 export function hubConfigFromJson(text: string): HubConfig {
-  // The fast way first: the platform's parser, with the numbers written as reals marked in its tree.
-  const marked = parseMarkingReals(text) as Member;
-  if (marked !== undefined) {
-    realsMarked = true;
+  // The fast way first: the platform's parser, and the notes on what it cannot tell apart.
+  const native = parseNotingWholeReals(text);
+  if (native !== undefined && isObject(native.tree as Member) && !notesTouchSkins(native.wholeReals)) {
+    nativeTree = true;
+    wholeReals = native.wholeReals;
     try {
-      if (isObject(marked)) return HubConfig.fromJson(marked);
+      return HubConfig.fromJson(native.tree as JsonObject);
     } catch (e) {
       if (!(e instanceof ConfigFormatError)) throw e;
       // Refused. The full reader below finds the same fault and words it with the numbers as written.
     } finally {
-      realsMarked = false;
+      nativeTree = false;
+      wholeReals = null;
     }
   }
   const document = readJson(text);
@@ -313,18 +314,38 @@ export function hubConfigFromJson(text: string): HubConfig {
   return HubConfig.fromJson(document);
 }
 
+/**
+ * Whether a whole-valued real is noted under a whole-number member of the skins. Their checks are written
+ * out for speed and do not look at the notes, so such a document (rare, and most likely refused) is read by
+ * the full reader.
+ */
+function notesTouchSkins(notes: Map<string, number[]> | null): boolean {
+  return notes !== null && (notes.has('id') || notes.has('weapon') || notes.has('rarity') || notes.has('seas'));
+}
+
 // Member readers. Each takes the member's value (undefined when it is missing) and its name, which is
 // used only to word a failure; where a member sits in the document is added by the list and record
 // readers on the way out, so a good document never pays for building paths.
 
 type Member = JsonValue | undefined;
 
-// Whether the document being read comes from `parseMarkingReals`, whose reals are marked lists. Only then
-// may a list stand for a number: in any other document such a list is a list.
-let realsMarked = false;
+// Whether the document being read is JSON.parse's tree from `parseNotingWholeReals`, and its notes. In that
+// tree a whole number is a bare number with a whole value that the notes do not name for its member; a bare
+// number with a fraction was written as a real. (The full reader reads every real as a JsonFloat; a whole
+// number too long for a double it reads as Infinity, which the tree cannot tell from a real.)
+let nativeTree = false;
+let wholeReals: Map<string, number[]> | null = null;
+
+/** Whether `v`, found under `name` in JSON.parse's tree, was written as a whole number. */
+function writtenWhole(v: number, name: string): boolean {
+  if (v % 1 !== 0) return false;
+  if (wholeReals === null) return true;
+  const noted = wholeReals.get(name);
+  return noted === undefined || !noted.includes(v);
+}
 
 function optWhole(v: Member, name: string): number | null {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number' && (!nativeTree || writtenWhole(v, name))) return v;
   if (v === undefined || v === null) return null;
   return mismatch(name, 'a whole number', v);
 }
@@ -345,10 +366,6 @@ function optFlag(v: Member, name: string): boolean | null {
 function reqNumber(v: Member, name: string): number {
   if (typeof v === 'number') return v;
   if (v instanceof JsonFloat) return v.value;
-  if (realsMarked) {
-    const real = markedReal(v);
-    if (real !== undefined) return real;
-  }
   return mismatch(name, 'a number', v);
 }
 
@@ -406,7 +423,10 @@ function reqTextLists(v: Member, name: string): string[][] {
 function checkWholes(v: Member, name: string): void {
   if (!Array.isArray(v)) mismatch(name, 'a list of whole numbers', v);
   for (let i = 0; i < v.length; i++) {
-    if (typeof v[i] !== 'number') mismatch(`${name}[${i}]`, 'a whole number', v[i]);
+    const element = v[i];
+    if (typeof element !== 'number' || (nativeTree && !writtenWhole(element, name))) {
+      mismatch(`${name}[${i}]`, 'a whole number', element);
+    }
   }
 }
 

@@ -344,14 +344,17 @@ function scanNumber(text: string, start: number): number | JsonFloat {
 }
 
 /**
- * What a number written with a fraction or an exponent becomes in `parseMarkingReals`'s tree: the second
- * element of a two-element list whose first element is its value.
+ * A document read by the platform's JSON.parse, with what that parser loses: the numbers written with a
+ * fraction or an exponent that read as whole values (16.0, 1.6e1, -0.0), by the member they are in.
  */
-export const REAL_MARK = '\u0000';
-
-/** The value of a number `parseMarkingReals` marked as written with a fraction or an exponent, else undefined. */
-export function markedReal(v: unknown): number | undefined {
-  return Array.isArray(v) && v.length === 2 && v[1] === REAL_MARK ? (v[0] as number) : undefined;
+export interface NativeDocument {
+  tree: unknown;
+  /**
+   * For each member name, the values of those numbers found under it (in a list: under the list's name);
+   * null when there are none. A name may also be noted for a number inside a string: the notes may say too
+   * much, never too little.
+   */
+  wholeReals: Map<string, number[]> | null;
 }
 
 // Where a number token with a fraction or an exponent may be: a digit, then "." and a digit, or "e"/"E" and
@@ -360,24 +363,23 @@ const realHint = /\d(?:\.\d|[eE][-+\d])/g;
 const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
 
 /**
- * The document read by the platform's JSON.parse, with each number written with a fraction or an exponent
- * as `[value, REAL_MARK]` instead of its bare value; undefined when that way cannot be trusted or JSON.parse
- * refuses the text, and the caller then reads the text with `readJson` (which also words the error).
+ * The text read by JSON.parse, with its whole-valued reals noted; undefined when JSON.parse refuses the text
+ * or a note cannot be made, and the caller then reads the text with `readJson` (which also words the error).
  *
  * JSON.parse is native: where the engine has no JIT, as on the phones, it is many times faster than any
- * reader written in JavaScript. It reads 16.0 as 16, so each such number is first wrapped in the text
- * itself. The search for them does not know where strings are, but it needs not: in a valid document a
- * number token outside strings always stands between one of whitespace, ":", "," or "[" and one of
- * whitespace, ",", "]" or "}", so none is missed; and a wrapped "number" that was in fact inside a string
- * closes that string with the quote before REAL_MARK, leaving a backslash outside any string, which
- * JSON.parse always refuses. So either the tree is exactly the document's with the marks, or JSON.parse
- * throws and the full reader takes over. A text that itself holds a "\u0000" escape could carry a list
- * that looks like a mark, so it goes to the full reader as well.
+ * reader written in JavaScript. It reads 16.0 as 16, and only such numbers need help: a real that is not
+ * whole, such as 0.5, is told apart from every whole number by its value. So in the tree a bare number with
+ * a whole value was written as a whole number, unless the notes name its member and value.
+ *
+ * The search for reals does not know where strings are, and needs not. In a valid document a number token
+ * outside strings stands after ":" (a member's value, whose name is the string before it), "," or "[" (an
+ * element of a list), and before ",", "]", "}" or the end, whitespace aside: a hit that does not sit so is
+ * inside a string. A hit that does is noted under the name it would have, which says too much at worst. Only
+ * a list element whose list cannot be found by stepping back over the numbers before it, or a name with an
+ * escape, cannot be noted.
  */
-export function parseMarkingReals(text: string): unknown {
-  if (text.includes('\\u0000')) return undefined;
-  let marked = '';
-  let copied = 0;
+export function parseNotingWholeReals(text: string): NativeDocument | undefined {
+  let wholeReals: Map<string, number[]> | null = null;
   realHint.lastIndex = 0;
   for (let hit = realHint.exec(text); hit !== null; hit = realHint.exec(text)) {
     const at = hit.index;
@@ -387,18 +389,68 @@ export function parseMarkingReals(text: string): unknown {
     numberToken.lastIndex = start;
     const end = numberToken.test(text) ? numberToken.lastIndex : at + 1;
     realHint.lastIndex = end > at ? end : at + 1;
-    // The token must take in the whole hit and be set off the way a value is.
-    if (end <= at + 2 || !(start === 0 || opensValue(text.charCodeAt(start - 1)))) continue;
-    if (!(end === text.length || closesValue(text.charCodeAt(end)))) continue;
-    marked += text.slice(copied, start) + '[' + text.slice(start, end) + ',"\\u0000"]';
-    copied = end;
+    // The token must take in the whole hit, be followed the way a value is and read as a whole value.
+    if (end <= at + 2 || !followsValue(text, end)) continue;
+    const value = Number(text.slice(start, end));
+    if (!Number.isInteger(value)) continue;
+    const member = memberOfValueAt(text, start);
+    if (member === undefined) continue;
+    if (member === null) return undefined;
+    if (wholeReals === null) wholeReals = new Map();
+    const values = wholeReals.get(member);
+    if (values === undefined) wholeReals.set(member, [value]);
+    else values.push(value);
   }
-  if (copied > 0) marked += text.slice(copied);
   try {
-    return JSON.parse(copied > 0 ? marked : text);
+    return { tree: JSON.parse(text), wholeReals };
   } catch {
     return undefined;
   }
+}
+
+/** Whether what follows `end`, whitespace aside, may follow a value: ",", "]", "}" or the end of the text. */
+function followsValue(text: string, end: number): boolean {
+  let c = text.charCodeAt(end);
+  while (isSpace(c)) c = text.charCodeAt(++end);
+  return c !== c || c === 44 || c === 93 || c === 125;
+}
+
+/**
+ * The name of the member whose value (or an element of whose list) would be the number token at `start`:
+ * undefined when the token cannot be a value (it is inside a string, or the whole document), null when the
+ * name cannot be told.
+ */
+function memberOfValueAt(text: string, start: number): string | null | undefined {
+  let p = start - 1;
+  let c = text.charCodeAt(p);
+  while (isSpace(c)) c = text.charCodeAt(--p);
+  if (c === 58) return nameBeforeColon(text, p);
+  if (c !== 44 && c !== 91) return undefined;
+  // An element of a list: step back over the elements before it to the list's "[", which must be a value.
+  while (c !== 91) {
+    if (!(isDigit(c) || isSpace(c) || c === 44 || c === 46 || c === 101 || c === 69 || c === 43 || c === 45)) {
+      return null;
+    }
+    c = text.charCodeAt(--p);
+  }
+  c = text.charCodeAt(--p);
+  while (isSpace(c)) c = text.charCodeAt(--p);
+  return c === 58 ? nameBeforeColon(text, p) : null;
+}
+
+/** The member name before the ":" at `colon`; undefined when there is none, null when it has an escape. */
+function nameBeforeColon(text: string, colon: number): string | null | undefined {
+  let q = colon - 1;
+  let c = text.charCodeAt(q);
+  while (isSpace(c)) c = text.charCodeAt(--q);
+  // Outside strings a ":" always follows a name; so this one is inside a string, and so is the number.
+  if (c !== 34) return undefined;
+  const open = text.lastIndexOf('"', q - 1);
+  if (open < 0) return null;
+  const name = text.slice(open + 1, q);
+  // A name without a backslash is the text between its quotes; with one, the quote found may be escaped.
+  if (text.charCodeAt(open - 1) === 92 || name.includes('\\')) return null;
+  return name;
 }
 
 function isDigit(c: number): boolean {
@@ -407,16 +459,6 @@ function isDigit(c: number): boolean {
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
-}
-
-/** Whether `c` may stand just before a value: whitespace, ":", "," or "[". */
-function opensValue(c: number): boolean {
-  return isSpace(c) || c === 58 || c === 44 || c === 91;
-}
-
-/** Whether `c` may stand just after a value: whitespace, ",", "]" or "}". */
-function closesValue(c: number): boolean {
-  return isSpace(c) || c === 44 || c === 93 || c === 125;
 }
 
 function fail(text: string, pos: number, problem: string): never {
