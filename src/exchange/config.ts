@@ -9,13 +9,7 @@
  * Elsewhere the app refers to items, rarities, item types and weapons by their position in these lists
  * (also on the wire), so every list keeps the document's order.
  */
-import {
-  JsonFloat,
-  parseNotingWholeReals,
-  readJson,
-  type JsonObject,
-  type JsonValue,
-} from './json_reader';
+import { JsonFloat, parseNotingWholeReals, readJson, type JsonObject, type JsonValue } from './json_reader';
 
 /** A member of the document that is missing or has the wrong JSON type. */
 export class ConfigFormatError extends Error {
@@ -320,7 +314,9 @@ export function hubConfigFromJson(text: string): HubConfig {
  * the full reader.
  */
 function notesTouchSkins(notes: Map<string, number[]> | null): boolean {
-  return notes !== null && (notes.has('id') || notes.has('weapon') || notes.has('rarity') || notes.has('seas'));
+  return (
+    notes !== null && (notes.has('id') || notes.has('weapon') || notes.has('rarity') || notes.has('seas'))
+  );
 }
 
 // Member readers. Each takes the member's value (undefined when it is missing) and its name, which is

@@ -428,7 +428,16 @@ function memberOfValueAt(text: string, start: number): string | null | undefined
   if (c !== 44 && c !== 91) return undefined;
   // An element of a list: step back over the elements before it to the list's "[", which must be a value.
   while (c !== 91) {
-    if (!(isDigit(c) || isSpace(c) || c === 44 || c === 46 || c === 101 || c === 69 || c === 43 || c === 45)) {
+    if (!(
+      isDigit(c) ||
+      isSpace(c) ||
+      c === 44 ||
+      c === 46 ||
+      c === 101 ||
+      c === 69 ||
+      c === 43 ||
+      c === 45
+    )) {
       return null;
     }
     c = text.charCodeAt(--p);

@@ -1,3 +1,4 @@
+import { Prng } from '../../devserver/prng';
 import { ConfigFormatError, HubConfig, hubConfigFromJson } from './config';
 import * as reader from './json_reader';
 import { JsonSyntaxError, parseNotingWholeReals, readJson, type JsonObject } from './json_reader';
@@ -51,7 +52,10 @@ describe('parseNotingWholeReals', () => {
     ['-0', null],
     ['1.5', null],
     ['{"a":\n\t16.0\r\n}', { a: [16] }],
-    ['{"a" : [ 1 , 2.5 , 16.0 ] , "b":{"c":-0.0,"d":1e2,"e":160E-1}}', { a: [16], c: [-0], d: [100], e: [16] }],
+    [
+      '{"a" : [ 1 , 2.5 , 16.0 ] , "b":{"c":-0.0,"d":1e2,"e":160E-1}}',
+      { a: [16], c: [-0], d: [100], e: [16] },
+    ],
     ['{"a":[1.0,"s"],"b":[0.5,1.5e1],"c":[2.5,1.5e-1]}', { a: [1], b: [15] }],
     ['{"a":0.99999999999999999,"b":12345678901234567.5,"c":1e400}', { a: [1], b: [12345678901234568] }],
     ['{"a":1.0,"a":2.0}', { a: [1, 2] }],
@@ -113,22 +117,42 @@ describe('hubConfigFromJson reads every document as the full reader does', () =>
   const deep = (member: string) => many.map((s, i) => (i === 2500 ? s + ',' + member : s));
   test.each([
     ['whole numbers where whole numbers go', document([plainSkin(1)]), 'read', 'native'],
-    ['reals, also whole-valued ones, where any number goes', document([plainSkin(1)], '1.0'), 'read', 'native'],
+    [
+      'reals, also whole-valued ones, where any number goes',
+      document([plainSkin(1)], '1.0'),
+      'read',
+      'native',
+    ],
     ['a whole-valued exponent where any number goes', document([plainSkin(1)], '5e-1'), 'read', 'native'],
     ['16.0 where a whole number goes', document(['"name":"S","weapon":16.0']), 'refused', 'full'],
     ['1e1 where a whole number goes', document(['"rarity":1e1']), 'refused', 'full'],
     ['-0.0 where a whole number goes', document(['"seas":-0.0']), 'refused', 'full'],
     ['1.5 where a whole number goes', document(['"seas":1.5']), 'refused', 'full'],
     ['a number written like a value inside a string', document(['"name":"x [2.0, y"']), 'read', 'full'],
-    ['a real that is not whole, like a value inside a string', document(['"name":"x [2.5, y"']), 'read', 'native'],
+    [
+      'a real that is not whole, like a value inside a string',
+      document(['"name":"x [2.5, y"']),
+      'read',
+      'native',
+    ],
     ['escapes around numbers in strings', document(['"name":"\\"3.0\\"\\n4e1\\u0041"']), 'read', 'native'],
     ['a marker-like list where a number goes', document([plainSkin(1)], '[5,"\\u0000"]'), 'refused', 'full'],
     ['many skins', document(many), 'read', 'native'],
     ['a whole-valued exponent deep in a big document', document(deep('"id":2.5e3')), 'refused', 'full'],
     ['a whole-valued fraction deep in a big document', document(deep('"weapon":7.00')), 'refused', 'full'],
     ['a text where a number goes, deep in a big document', document(deep('"rarity":"1"')), 'refused', 'full'],
-    ['a whole-valued real under a skin member name elsewhere', document(many, '{"x":1,"seas":2.0}'), 'refused', 'full'],
-    ['a wheel price equal to a whole-valued purchase price', document([plainSkin(1)]).replace('"price":100', '"price":199'), 'read', 'full'],
+    [
+      'a whole-valued real under a skin member name elsewhere',
+      document(many, '{"x":1,"seas":2.0}'),
+      'refused',
+      'full',
+    ],
+    [
+      'a wheel price equal to a whole-valued purchase price',
+      document([plainSkin(1)]).replace('"price":100', '"price":199'),
+      'read',
+      'full',
+    ],
     ['not JSON', document([plainSkin(1)]).replace('"weapons"', '"weapons":,'), 'not JSON', 'full'],
     ['not JSON after a real', '{"store": 1.0,}', 'not JSON', 'full'],
   ])('%s', (_, text, outcome, way) => {
@@ -182,28 +206,34 @@ describe('hubConfigFromJson reads every document as the full reader does', () =>
     return base.replace(from, to.replace('#', value));
   };
 
-  test.each(wholeMembers)('%s: whole numbers read, every way of writing a whole-valued real is refused', (_, from, to) => {
-    const whole = put(from, to, '7');
-    expectSameOutcome(whole, fastRead(whole).outcome, fullRead(whole));
-    expect(fastRead(whole)).toEqual({ outcome: expect.any(HubConfig), way: 'native' });
-    for (const real of [...wholeValuedReals, '2.5', '1e-1']) {
-      const text = put(from, to, real);
-      const full = fullRead(text);
-      expect(full).toBeInstanceOf(ConfigFormatError);
-      expectSameOutcome(text, fastRead(text).outcome, full);
-    }
-  });
-
-  test.each(wholeMembers)('%s: the same numbers inside a text read as the full reader reads them', (_, from, to) => {
-    for (const real of wholeValuedReals) {
-      for (const inText of [`": ${real},"`, `"[${real}]"`, `"x ,${real}}"`, `"v${real}"`]) {
-        const text = put(from, to, '3').replace('"productId":"p"', `"productId":${inText}`);
+  test.each(wholeMembers)(
+    '%s: whole numbers read, every way of writing a whole-valued real is refused',
+    (_, from, to) => {
+      const whole = put(from, to, '7');
+      expectSameOutcome(whole, fastRead(whole).outcome, fullRead(whole));
+      expect(fastRead(whole)).toEqual({ outcome: expect.any(HubConfig), way: 'native' });
+      for (const real of [...wholeValuedReals, '2.5', '1e-1']) {
+        const text = put(from, to, real);
         const full = fullRead(text);
-        expect(full).toBeInstanceOf(HubConfig);
+        expect(full).toBeInstanceOf(ConfigFormatError);
         expectSameOutcome(text, fastRead(text).outcome, full);
       }
-    }
-  });
+    },
+  );
+
+  test.each(wholeMembers)(
+    '%s: the same numbers inside a text read as the full reader reads them',
+    (_, from, to) => {
+      for (const real of wholeValuedReals) {
+        for (const inText of [`": ${real},"`, `"[${real}]"`, `"x ,${real}}"`, `"v${real}"`]) {
+          const text = put(from, to, '3').replace('"productId":"p"', `"productId":${inText}`);
+          const full = fullRead(text);
+          expect(full).toBeInstanceOf(HubConfig);
+          expectSameOutcome(text, fastRead(text).outcome, full);
+        }
+      }
+    },
+  );
 
   test('whole-valued reals where any number goes stay on the native way', () => {
     for (const real of wholeValuedReals) {
@@ -236,20 +266,20 @@ describe('hubConfigFromJson reads every document as the full reader does', () =>
 });
 
 describe('hubConfigFromJson against the full reader on random documents', () => {
-  // A small seeded generator, so that a failing document can be made again.
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   const wholes = ['0', '7', '-3', '16', '28', '-0', '123456789012345678901', '9007199254740993'];
-  const reals = ['16.0', '1e2', '1.5e1', '-0.0', '160E-1', '0.99999999999999999', '2.5', '1e-1', '-7.25', '1e400', '3.0e0'];
+  const reals = [
+    '16.0',
+    '1e2',
+    '1.5e1',
+    '-0.0',
+    '160E-1',
+    '0.99999999999999999',
+    '2.5',
+    '1e-1',
+    '-7.25',
+    '1e400',
+    '3.0e0',
+  ];
   const plainTexts = ['"a"', '"v1.0"', '"2.0 TC"', '"3e5x"', '""'];
   // Texts with numbers in them set off like values, which may send the document to the full reader.
   const oddTexts = ['": 16.0,"', '"[1e2]"', '"x ,2.0}"', '"\\"id\\": 3.0,"', '"rar: 1.0]"'];
@@ -275,7 +305,8 @@ describe('hubConfigFromJson against the full reader on random documents', () => 
         if (v !== null) kept.push(`"${name}":${space()}${v}`);
       }
       // A member the records do not read, with a name and a number they might read elsewhere.
-      if (next() < 0.1) kept.push(`"${pick(['extra', 'id', 'price', 'rar', 'seas'])}":${pick([...wholes, ...reals])}`);
+      if (next() < 0.1)
+        kept.push(`"${pick(['extra', 'id', 'price', 'rar', 'seas'])}":${pick([...wholes, ...reals])}`);
       return '{' + space() + kept.join(',' + space()) + space() + '}';
     };
     const skin = () =>
@@ -292,6 +323,12 @@ describe('hubConfigFromJson against the full reader on random documents', () => 
         ['desc', text],
         ['locale', text],
         ['tags', () => list(2, () => (next() < 0.8 ? text() : pick(reals)))],
+      ]);
+    const purchase = () =>
+      object([
+        ['val', whole],
+        ['price', number],
+        ['productId', text],
       ]);
     const store = () =>
       object([
@@ -311,7 +348,8 @@ describe('hubConfigFromJson against the full reader on random documents', () => 
               ]),
             ),
         ],
-        ['purchases', () => list(2, () => object([['val', whole], ['price', number], ['productId', text]]))],
+        ['mobilePurchases', () => (next() < 0.5 ? 'null' : list(1, purchase))],
+        ['purchases', () => list(2, purchase)],
         ['types', () => list(2, text)],
         [
           'rarities',
@@ -333,7 +371,16 @@ describe('hubConfigFromJson against the full reader on random documents', () => 
       ['maxNameLength', whole],
       ['currentSeason', whole],
       ['store', store],
-      ['weapons', () => list(2, () => object([['name', text], ['melee', flag]]))],
+      [
+        'weapons',
+        () =>
+          list(2, () =>
+            object([
+              ['name', text],
+              ['melee', flag],
+            ]),
+          ),
+      ],
       ['rankVariability', number],
       ['maxLevel', whole],
       [
@@ -357,7 +404,9 @@ describe('hubConfigFromJson against the full reader on random documents', () => 
   }
 
   test('every document comes to the same records or the same error', () => {
-    const next = random(20261226);
+    // Seeded, so that a failing document can be made again.
+    const prng = new Prng(20261226);
+    const next = () => prng.next();
     const seen = { read: 0, refused: 0, native: 0 };
     for (let i = 0; i < 1500; i++) {
       const text = configDocument(next);
