@@ -95,75 +95,123 @@ export class Store {
         : reqRecords(mobile, 'mobilePurchases', Purchase.fromJson);
     const types = reqTexts(o.types, 'types');
     const rarities = reqRecords(o.rarities, 'rarities', Rarity.fromJson);
-    const skins = reqRecords(o.skins, 'skins', Skin.fromJson);
+    const skins = Skin.listFromJson(o.skins);
     return new Store(wheels, purchases, types, rarities, skins);
   }
 }
 
 /** One item of the game. */
+export interface Skin {
+  readonly name: string | null;
+  readonly weapon: number | null;
+  /** Position of its rarity in `Store.rarities`. */
+  readonly rarity: number | null;
+  readonly creator: string | null;
+  /** The season it belongs to. */
+  readonly seas: number | null;
+  readonly blocked: boolean | null;
+  readonly limited: boolean | null;
+  /** Address of its picture. */
+  readonly preview: string | null;
+  readonly desc: string | null;
+  /** String-table key of its description; when present it takes the place of `desc`. */
+  readonly locale: string | null;
+}
+
+// The members are declared on the interface above rather than in the class. Declared in a class, they also
+// become field definitions in some builds (esbuild's, which tsx and the benchmarks use), run before the
+// constructor's own assignments, and that makes building tens of thousands of skins without a JIT cost
+// about half as much again. The app's own build assigns them either way.
 export class Skin {
   constructor(
-    readonly name: string | null,
-    readonly weapon: number | null,
-    /** Position of its rarity in `Store.rarities`. */
-    readonly rarity: number | null,
-    readonly creator: string | null,
-    /** The season it belongs to. */
-    readonly seas: number | null,
-    readonly blocked: boolean | null,
-    readonly limited: boolean | null,
-    /** Address of its picture. */
-    readonly preview: string | null,
-    readonly desc: string | null,
-    /** String-table key of its description; when present it takes the place of `desc`. */
-    readonly locale: string | null,
-  ) {}
+    name: string | null,
+    weapon: number | null,
+    rarity: number | null,
+    creator: string | null,
+    seas: number | null,
+    blocked: boolean | null,
+    limited: boolean | null,
+    preview: string | null,
+    desc: string | null,
+    locale: string | null,
+  ) {
+    const self = this as { -readonly [K in keyof Skin]: Skin[K] };
+    self.name = name;
+    self.weapon = weapon;
+    self.rarity = rarity;
+    self.creator = creator;
+    self.seas = seas;
+    self.blocked = blocked;
+    self.limited = limited;
+    self.preview = preview;
+    self.desc = desc;
+    self.locale = locale;
+  }
+
+  static fromJson(o: JsonObject): Skin {
+    const name = optText(o.name, 'name');
+    optWhole(o.id, 'id');
+    const weapon = optWhole(o.weapon, 'weapon');
+    const rarity = optWhole(o.rarity, 'rarity');
+    const creator = optText(o.creator, 'creator');
+    const seas = optWhole(o.seas, 'seas');
+    const blocked = optFlag(o.blocked, 'blocked');
+    const limited = optFlag(o.limited, 'limited');
+    const preview = optText(o.preview, 'preview');
+    const desc = optText(o.desc, 'desc');
+    const locale = optText(o.locale, 'locale');
+    return new Skin(name, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale);
+  }
 
   /**
-   * Tens of thousands of these make up most of the document, and on the phones the engine interprets this
-   * code call by call, so the member checks are written out here instead of going through the member
-   * readers; they test the same types in the same order, and any mismatch goes to the reader that words it.
+   * The store's list of skins. Tens of thousands of them make up most of the document, and on the phones the
+   * engine interprets this code step by step, so one loop checks and builds them with the member checks
+   * written out. They test the same types as `fromJson`; at the first mismatch the list goes to the record
+   * reader, which finds it again and words it.
    */
-  static fromJson(o: JsonObject): Skin {
-    const { name, id, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale } = o;
-    if (
-      (typeof name !== 'string' && name != null) ||
-      (typeof id === 'number' ? id % 1 !== 0 : id != null) ||
-      (typeof weapon === 'number' ? weapon % 1 !== 0 : weapon != null) ||
-      (typeof rarity === 'number' ? rarity % 1 !== 0 : rarity != null) ||
-      (typeof creator !== 'string' && creator != null) ||
-      (typeof seas === 'number' ? seas % 1 !== 0 : seas != null) ||
-      (typeof blocked !== 'boolean' && blocked != null) ||
-      (typeof limited !== 'boolean' && limited != null) ||
-      (typeof preview !== 'string' && preview != null) ||
-      (typeof desc !== 'string' && desc != null) ||
-      (typeof locale !== 'string' && locale != null)
-    ) {
-      optText(name, 'name');
-      optWhole(id, 'id');
-      optWhole(weapon, 'weapon');
-      optWhole(rarity, 'rarity');
-      optText(creator, 'creator');
-      optWhole(seas, 'seas');
-      optFlag(blocked, 'blocked');
-      optFlag(limited, 'limited');
-      optText(preview, 'preview');
-      optText(desc, 'desc');
-      optText(locale, 'locale');
+  static listFromJson(v: Member): Skin[] {
+    if (!Array.isArray(v)) return reqRecords(v, 'skins', Skin.fromJson);
+    const n = v.length;
+    const out = new Array<Skin>(n);
+    for (let i = 0; i < n; i++) {
+      const o = v[i];
+      // Only a plain object has Object for its constructor (a list, a JsonFloat or null has not); an object
+      // with a member of that name is taken for a mismatch, and the record reader then reads it as any other.
+      if (typeof o !== 'object' || o === null || o.constructor !== Object) {
+        return reqRecords(v, 'skins', Skin.fromJson);
+      }
+      const { name, id, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale } =
+        o as JsonObject;
+      if (
+        (typeof name !== 'string' && name != null) ||
+        (typeof id === 'number' ? id % 1 !== 0 : id != null) ||
+        (typeof weapon === 'number' ? weapon % 1 !== 0 : weapon != null) ||
+        (typeof rarity === 'number' ? rarity % 1 !== 0 : rarity != null) ||
+        (typeof creator !== 'string' && creator != null) ||
+        (typeof seas === 'number' ? seas % 1 !== 0 : seas != null) ||
+        (typeof blocked !== 'boolean' && blocked != null) ||
+        (typeof limited !== 'boolean' && limited != null) ||
+        (typeof preview !== 'string' && preview != null) ||
+        (typeof desc !== 'string' && desc != null) ||
+        (typeof locale !== 'string' && locale != null)
+      ) {
+        return reqRecords(v, 'skins', Skin.fromJson);
+      }
+      // Each member has passed its check above, so these are the types the checks guarantee.
+      out[i] = new Skin(
+        (name ?? null) as string | null,
+        (weapon ?? null) as number | null,
+        (rarity ?? null) as number | null,
+        (creator ?? null) as string | null,
+        (seas ?? null) as number | null,
+        (blocked ?? null) as boolean | null,
+        (limited ?? null) as boolean | null,
+        (preview ?? null) as string | null,
+        (desc ?? null) as string | null,
+        (locale ?? null) as string | null,
+      );
     }
-    // Each member has passed its check above, so these are the types the checks guarantee.
-    return new Skin(
-      (name ?? null) as string | null,
-      (weapon ?? null) as number | null,
-      (rarity ?? null) as number | null,
-      (creator ?? null) as string | null,
-      (seas ?? null) as number | null,
-      (blocked ?? null) as boolean | null,
-      (limited ?? null) as boolean | null,
-      (preview ?? null) as string | null,
-      (desc ?? null) as string | null,
-      (locale ?? null) as string | null,
-    );
+    return out;
   }
 }
 
@@ -309,9 +357,9 @@ export function hubConfigFromJson(text: string): HubConfig {
 }
 
 /**
- * Whether a whole-valued real is noted under a whole-number member of the skins. Their checks are written
- * out for speed and do not look at the notes, so such a document (rare, and most likely refused) is read by
- * the full reader.
+ * Whether a whole-valued real is noted under a whole-number member of the skins. `Skin.listFromJson` does
+ * not look at the notes, for speed, so such a document (rare, and most likely refused) is read by the full
+ * reader.
  */
 function notesTouchSkins(notes: Map<string, number[]> | null): boolean {
   return (

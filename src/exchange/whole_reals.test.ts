@@ -235,6 +235,40 @@ describe('hubConfigFromJson reads every document as the full reader does', () =>
     },
   );
 
+  // Every member of a skin, a value of each wrong type, and the words the member readers use for it.
+  test.each([
+    ['name', 'a text', ['5', 'true', '[]']],
+    ['id', 'a whole number', ['"5"', '1.5', 'false', '{}']],
+    ['weapon', 'a whole number', ['"5"', '2.5', 'true']],
+    ['rarity', 'a whole number', ['"1"', '-0.5', '[1]']],
+    ['creator', 'a text', ['1', 'false']],
+    ['seas', 'a whole number', ['"2"', '1e-1', 'true']],
+    ['blocked', 'a flag', ['0', '"true"']],
+    ['limited', 'a flag', ['1', '"no"']],
+    ['preview', 'a text', ['7', 'true']],
+    ['desc', 'a text', ['7', '{}']],
+    ['locale', 'a text', ['7', 'false']],
+  ])('a skin whose %s is not %s is refused, and named', (member, kind, values) => {
+    for (const value of values) {
+      const text = document([plainSkin(0), `${plainSkin(1)},"${member}":${value}`, plainSkin(2)]);
+      const fast = fastRead(text).outcome;
+      expect(fast).toBeInstanceOf(ConfigFormatError);
+      expect((fast as Error).message).toMatch(`store.skins[1].${member}: expected ${kind}, found `);
+      expectSameOutcome(text, fast, fullRead(text));
+    }
+  });
+
+  test.each(['[]', '5', '1.0', '"skin"', 'null', 'true'])('a skin written as %s is refused', (skin) => {
+    const text = document([plainSkin(0)]).replace(
+      /"skins":\[\{[^}]*\}/,
+      `"skins":[{${plainSkin(0)}},${skin}`,
+    );
+    const fast = fastRead(text).outcome;
+    expect(fast).toBeInstanceOf(ConfigFormatError);
+    expect((fast as Error).message).toMatch('store.skins[1]: expected an object, found ');
+    expectSameOutcome(text, fast, fullRead(text));
+  });
+
   test('whole-valued reals where any number goes stay on the native way', () => {
     for (const real of wholeValuedReals) {
       const text = document([plainSkin(1)], real)
