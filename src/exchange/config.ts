@@ -9,7 +9,14 @@
  * Elsewhere the app refers to items, rarities, item types and weapons by their position in these lists
  * (also on the wire), so every list keeps the document's order.
  */
-import { JsonFloat, parseNotingWholeReals, readJson, type JsonObject, type JsonValue } from './json_reader';
+import {
+  FRACTIONS_KEPT_BELOW,
+  JsonFloat,
+  parseNotingWholeReals,
+  readJson,
+  type JsonObject,
+  type JsonValue,
+} from './json_reader';
 
 /** A member of the document that is missing or has the wrong JSON type. */
 export class ConfigFormatError extends Error {
@@ -184,11 +191,11 @@ export class Skin {
         o as JsonObject;
       if (
         (typeof name !== 'string' && name != null) ||
-        (typeof id === 'number' ? id % 1 !== 0 : id != null) ||
-        (typeof weapon === 'number' ? weapon % 1 !== 0 : weapon != null) ||
-        (typeof rarity === 'number' ? rarity % 1 !== 0 : rarity != null) ||
+        (typeof id === 'number' ? (id | 0) !== id : id != null) ||
+        (typeof weapon === 'number' ? (weapon | 0) !== weapon : weapon != null) ||
+        (typeof rarity === 'number' ? (rarity | 0) !== rarity : rarity != null) ||
         (typeof creator !== 'string' && creator != null) ||
-        (typeof seas === 'number' ? seas % 1 !== 0 : seas != null) ||
+        (typeof seas === 'number' ? (seas | 0) !== seas : seas != null) ||
         (typeof blocked !== 'boolean' && blocked != null) ||
         (typeof limited !== 'boolean' && limited != null) ||
         (typeof preview !== 'string' && preview != null) ||
@@ -197,7 +204,8 @@ export class Skin {
       ) {
         return reqRecords(v, 'skins', Skin.fromJson);
       }
-      // Each member has passed its check above, so these are the types the checks guarantee.
+      // Each member has passed its check above, so these are the types the checks guarantee. (A whole
+      // number beyond 32 bits, or one that may have been written as a real, goes to the record reader.)
       out[i] = new Skin(
         (name ?? null) as string | null,
         (weapon ?? null) as number | null,
@@ -374,15 +382,16 @@ function notesTouchSkins(notes: Map<string, number[]> | null): boolean {
 type Member = JsonValue | undefined;
 
 // Whether the document being read is JSON.parse's tree from `parseNotingWholeReals`, and its notes. In that
-// tree a whole number is a bare number with a whole value that the notes do not name for its member; a bare
-// number with a fraction was written as a real. (The full reader reads every real as a JsonFloat; a whole
-// number too long for a double it reads as Infinity, which the tree cannot tell from a real.)
+// tree a whole number is a bare number with a whole value below FRACTIONS_KEPT_BELOW that the notes do not
+// name for its member; a bare number with a fraction was written as a real, and one at or above that
+// magnitude may have been. Such numbers are refused here, and the full reader (which reads every real as a
+// JsonFloat) then decides.
 let nativeTree = false;
 let wholeReals: Map<string, number[]> | null = null;
 
 /** Whether `v`, found under `name` in JSON.parse's tree, was written as a whole number. */
 function writtenWhole(v: number, name: string): boolean {
-  if (v % 1 !== 0) return false;
+  if (v % 1 !== 0 || v >= FRACTIONS_KEPT_BELOW || v <= -FRACTIONS_KEPT_BELOW) return false;
   if (wholeReals === null) return true;
   const noted = wholeReals.get(name);
   return noted === undefined || !noted.includes(v);

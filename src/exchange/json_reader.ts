@@ -363,13 +363,41 @@ const realHint = /\d(?:\.\d|[eE][-+\d])/g;
 const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
 
 /**
+ * Below this magnitude, a number written with a fraction whose first digit is 1 to 8 never reads as a whole
+ * value: the fraction is at least 0.1 away from a whole number, and a double there is off by at most 1/16.
+ * Readers of JSON.parse's tree treat a number at or above it as possibly such a real.
+ */
+export const FRACTIONS_KEPT_BELOW = 2 ** 50;
+
+/**
+ * How `parseNotingWholeReals` finds the reals that may read as whole values. "pattern": one regular
+ * expression over the text, which finds every number token with a fraction or an exponent. "pieces": the
+ * platform's substring search, for the pieces such a token must hold: "." followed by 0 or 9, "E", or a
+ * digit followed by "e". With the fraction's first digit from 1 to 8 a real reads as a whole value only
+ * at or above FRACTIONS_KEPT_BELOW, which the readers refuse to trust. The pattern is the faster where the
+ * engine compiles or interprets regular expressions well (V8, also without its JIT); Hermes's regular
+ * expressions cost more on this text than JSON.parse itself, while its substring search is native and
+ * quick, so there the pieces are searched.
+ */
+export type RealSearch = 'pattern' | 'pieces';
+
+function preferredRealSearch(): RealSearch {
+  return typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+    ? 'pieces'
+    : 'pattern';
+}
+
+const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+
+/**
  * The text read by JSON.parse, with its whole-valued reals noted; undefined when JSON.parse refuses the text
  * or a note cannot be made, and the caller then reads the text with `readJson` (which also words the error).
  *
  * JSON.parse is native: where the engine has no JIT, as on the phones, it is many times faster than any
  * reader written in JavaScript. It reads 16.0 as 16, and only such numbers need help: a real that is not
  * whole, such as 0.5, is told apart from every whole number by its value. So in the tree a bare number with
- * a whole value was written as a whole number, unless the notes name its member and value.
+ * a whole value below FRACTIONS_KEPT_BELOW was written as a whole number, unless the notes name its member
+ * and value.
  *
  * The search for reals does not know where strings are, and needs not. In a valid document a number token
  * outside strings stands after ":" (a member's value, whose name is the string before it), "," or "[" (an
@@ -378,34 +406,69 @@ const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
  * a list element whose list cannot be found by stepping back over the numbers before it, or a name with an
  * escape, cannot be noted.
  */
-export function parseNotingWholeReals(text: string): NativeDocument | undefined {
-  let wholeReals: Map<string, number[]> | null = null;
-  realHint.lastIndex = 0;
-  for (let hit = realHint.exec(text); hit !== null; hit = realHint.exec(text)) {
-    const at = hit.index;
-    let start = at;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-    if (start > 0 && text.charCodeAt(start - 1) === 45) start--;
-    numberToken.lastIndex = start;
-    const end = numberToken.test(text) ? numberToken.lastIndex : at + 1;
-    realHint.lastIndex = end > at ? end : at + 1;
-    // The token must take in the whole hit, be followed the way a value is and read as a whole value.
-    if (end <= at + 2 || !followsValue(text, end)) continue;
-    const value = Number(text.slice(start, end));
-    if (!Number.isInteger(value)) continue;
-    const member = memberOfValueAt(text, start);
-    if (member === undefined) continue;
-    if (member === null) return undefined;
-    if (wholeReals === null) wholeReals = new Map();
-    const values = wholeReals.get(member);
-    if (values === undefined) wholeReals.set(member, [value]);
-    else values.push(value);
+export function parseNotingWholeReals(
+  text: string,
+  search: RealSearch = preferredRealSearch(),
+): NativeDocument | undefined {
+  const notes: Notes = { wholeReals: null, unsure: false };
+  if (search === 'pattern') {
+    realHint.lastIndex = 0;
+    for (let hit = realHint.exec(text); hit !== null; hit = realHint.exec(text)) {
+      const end = noteToken(text, hit.index, hit.index + 1, notes);
+      if (notes.unsure) break;
+      realHint.lastIndex = end > hit.index ? end : hit.index + 1;
+    }
+  } else {
+    notePieces(text, '.0', -1, notes);
+    notePieces(text, '.9', -1, notes);
+    notePieces(text, 'E', -1, notes);
+    for (const piece of DIGIT_E) notePieces(text, piece, 0, notes);
   }
+  if (notes.unsure) return undefined;
   try {
-    return { tree: JSON.parse(text), wholeReals };
+    return { tree: JSON.parse(text), wholeReals: notes.wholeReals };
   } catch {
     return undefined;
   }
+}
+
+interface Notes {
+  wholeReals: Map<string, number[]> | null;
+  /** A whole-valued real was found whose member cannot be told. */
+  unsure: boolean;
+}
+
+/** Notes the token around each place of `piece` whose character at `digitAt` from it is a digit. */
+function notePieces(text: string, piece: string, digitAt: number, notes: Notes): void {
+  for (let at = text.indexOf(piece); at >= 0 && !notes.unsure; at = text.indexOf(piece, at + 1)) {
+    // The digit stands just before the "." or the "e" or "E", which the token must take in and go past.
+    if (isDigit(text.charCodeAt(at + digitAt))) noteToken(text, at + digitAt, at + digitAt + 1, notes);
+  }
+}
+
+/**
+ * Notes the number token that holds the digit at `digit` and reaches past `past`, if it sits the way a value
+ * does and reads as a whole value; returns where it ends (at most `digit` + 1 when there is no such token).
+ */
+function noteToken(text: string, digit: number, past: number, notes: Notes): number {
+  let start = digit;
+  let c = text.charCodeAt(start - 1);
+  while (isDigit(c) || c === 46) c = text.charCodeAt(--start - 1);
+  if (c === 45) start--;
+  numberToken.lastIndex = start;
+  const end = numberToken.test(text) ? numberToken.lastIndex : digit + 1;
+  // The token must take in the whole hit, be followed the way a value is and read as a whole value.
+  if (end <= past + 1 || !followsValue(text, end)) return end;
+  const value = Number(text.slice(start, end));
+  if (!Number.isInteger(value)) return end;
+  const member = memberOfValueAt(text, start);
+  if (member === null) notes.unsure = true;
+  if (member === null || member === undefined) return end;
+  if (notes.wholeReals === null) notes.wholeReals = new Map();
+  const values = notes.wholeReals.get(member);
+  if (values === undefined) notes.wholeReals.set(member, [value]);
+  else values.push(value);
+  return end;
 }
 
 /** Whether what follows `end`, whitespace aside, may follow a value: ",", "]", "}" or the end of the text. */
