@@ -381,10 +381,13 @@ export const FRACTIONS_KEPT_BELOW = 2 ** 50;
  */
 export type RealSearch = 'pattern' | 'pieces';
 
+/** Whether the engine is Hermes, which the phones run; it differs from V8 in what is cheap. */
+export function onHermes(): boolean {
+  return typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+}
+
 function preferredRealSearch(): RealSearch {
-  return typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
-    ? 'pieces'
-    : 'pattern';
+  return onHermes() ? 'pieces' : 'pattern';
 }
 
 const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];

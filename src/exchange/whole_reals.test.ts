@@ -1,5 +1,5 @@
 import { Prng } from '../../devserver/prng';
-import { ConfigFormatError, HubConfig, hubConfigFromJson } from './config';
+import { ConfigFormatError, HubConfig, Skin, hubConfigFromJson } from './config';
 import * as reader from './json_reader';
 import {
   FRACTIONS_KEPT_BELOW,
@@ -347,6 +347,19 @@ for (const search of searches) {
           expectSameOutcome(text, fast.outcome, full);
           expect(fast.way).toBe('native');
         }
+      });
+
+      test('the skins are Skins as the constructor makes them, with null for what is missing', () => {
+        const skins = hubConfigFromJson(document([plainSkin(1), '"name":"N","locale":"k","blocked":true']))
+          .store.skins;
+        expect(skins).toStrictEqual([
+          new Skin('Skin v1.0', 1, 0, null, null, null, null, 'a/1.5.png', null, null),
+          new Skin('N', null, null, null, null, true, null, null, null, 'k'),
+        ]);
+        expect(Object.getPrototypeOf(skins[1])).toBe(Skin.prototype);
+        expect(Object.keys(skins[1])).toEqual(
+          Object.keys(new Skin('', 0, 0, '', 0, false, false, '', '', '')),
+        );
       });
 
       test('the reals that were written as reals keep their values', () => {
