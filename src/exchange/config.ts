@@ -10,9 +10,10 @@
  * (also on the wire), so every list keeps the document's order.
  */
 import {
+  FRACTIONS_KEPT_BELOW,
   JsonFloat,
-  markedReal,
-  parseMarkingReals,
+  onHermes,
+  parseNotingWholeReals,
   readJson,
   type JsonObject,
   type JsonValue,
@@ -102,75 +103,155 @@ export class Store {
         : reqRecords(mobile, 'mobilePurchases', Purchase.fromJson);
     const types = reqTexts(o.types, 'types');
     const rarities = reqRecords(o.rarities, 'rarities', Rarity.fromJson);
-    const skins = reqRecords(o.skins, 'skins', Skin.fromJson);
+    const skins = Skin.listFromJson(o.skins);
     return new Store(wheels, purchases, types, rarities, skins);
   }
 }
 
 /** One item of the game. */
+export interface Skin {
+  readonly name: string | null;
+  readonly weapon: number | null;
+  /** Position of its rarity in `Store.rarities`. */
+  readonly rarity: number | null;
+  readonly creator: string | null;
+  /** The season it belongs to. */
+  readonly seas: number | null;
+  readonly blocked: boolean | null;
+  readonly limited: boolean | null;
+  /** Address of its picture. */
+  readonly preview: string | null;
+  readonly desc: string | null;
+  /** String-table key of its description; when present it takes the place of `desc`. */
+  readonly locale: string | null;
+}
+
+// The members are declared on the interface above rather than in the class. Declared in a class, they also
+// become field definitions in some builds (esbuild's, which tsx and the benchmarks use), run before the
+// constructor's own assignments, and that makes building tens of thousands of skins without a JIT cost
+// about half as much again. The app's own build assigns them either way.
 export class Skin {
   constructor(
-    readonly name: string | null,
-    readonly weapon: number | null,
-    /** Position of its rarity in `Store.rarities`. */
-    readonly rarity: number | null,
-    readonly creator: string | null,
-    /** The season it belongs to. */
-    readonly seas: number | null,
-    readonly blocked: boolean | null,
-    readonly limited: boolean | null,
-    /** Address of its picture. */
-    readonly preview: string | null,
-    readonly desc: string | null,
-    /** String-table key of its description; when present it takes the place of `desc`. */
-    readonly locale: string | null,
-  ) {}
+    name: string | null,
+    weapon: number | null,
+    rarity: number | null,
+    creator: string | null,
+    seas: number | null,
+    blocked: boolean | null,
+    limited: boolean | null,
+    preview: string | null,
+    desc: string | null,
+    locale: string | null,
+  ) {
+    const self = this as { -readonly [K in keyof Skin]: Skin[K] };
+    self.name = name;
+    self.weapon = weapon;
+    self.rarity = rarity;
+    self.creator = creator;
+    self.seas = seas;
+    self.blocked = blocked;
+    self.limited = limited;
+    self.preview = preview;
+    self.desc = desc;
+    self.locale = locale;
+  }
+
+  static fromJson(o: JsonObject): Skin {
+    const name = optText(o.name, 'name');
+    optWhole(o.id, 'id');
+    const weapon = optWhole(o.weapon, 'weapon');
+    const rarity = optWhole(o.rarity, 'rarity');
+    const creator = optText(o.creator, 'creator');
+    const seas = optWhole(o.seas, 'seas');
+    const blocked = optFlag(o.blocked, 'blocked');
+    const limited = optFlag(o.limited, 'limited');
+    const preview = optText(o.preview, 'preview');
+    const desc = optText(o.desc, 'desc');
+    const locale = optText(o.locale, 'locale');
+    return new Skin(name, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale);
+  }
 
   /**
-   * Tens of thousands of these make up most of the document, and on the phones the engine interprets this
-   * code call by call, so the member checks are written out here instead of going through the member
-   * readers; they test the same types in the same order, and any mismatch goes to the reader that words it.
+   * The store's list of skins. Tens of thousands of them make up most of the document, and on the phones the
+   * engine interprets this code step by step, so one loop checks and builds them with the member checks
+   * written out. They test the same types as `fromJson`; at the first mismatch the list goes to the record
+   * reader, which finds it again and words it.
    */
-  static fromJson(o: JsonObject): Skin {
-    const { name, id, weapon, rarity, creator, seas, blocked, limited, preview, desc, locale } = o;
-    if (
-      (typeof name !== 'string' && name != null) ||
-      (typeof id !== 'number' && id != null) ||
-      (typeof weapon !== 'number' && weapon != null) ||
-      (typeof rarity !== 'number' && rarity != null) ||
-      (typeof creator !== 'string' && creator != null) ||
-      (typeof seas !== 'number' && seas != null) ||
-      (typeof blocked !== 'boolean' && blocked != null) ||
-      (typeof limited !== 'boolean' && limited != null) ||
-      (typeof preview !== 'string' && preview != null) ||
-      (typeof desc !== 'string' && desc != null) ||
-      (typeof locale !== 'string' && locale != null)
-    ) {
-      optText(name, 'name');
-      optWhole(id, 'id');
-      optWhole(weapon, 'weapon');
-      optWhole(rarity, 'rarity');
-      optText(creator, 'creator');
-      optWhole(seas, 'seas');
-      optFlag(blocked, 'blocked');
-      optFlag(limited, 'limited');
-      optText(preview, 'preview');
-      optText(desc, 'desc');
-      optText(locale, 'locale');
+  static listFromJson(v: Member): Skin[] {
+    if (!Array.isArray(v)) return reqRecords(v, 'skins', Skin.fromJson);
+    const n = v.length;
+    const out = new Array<Skin>(n);
+    const literal = onHermes();
+    for (let i = 0; i < n; i++) {
+      const o = v[i];
+      // Only a plain object has Object for its constructor (a list, a JsonFloat or null has not); an object
+      // with a member of that name is taken for a mismatch, and the record reader then reads it as any other.
+      if (typeof o !== 'object' || o === null || o.constructor !== Object) {
+        return reqRecords(v, 'skins', Skin.fromJson);
+      }
+      // A missing member reads as null, as it does in `fromJson`.
+      const {
+        name = null,
+        id,
+        weapon = null,
+        rarity = null,
+        creator = null,
+        seas = null,
+        blocked = null,
+        limited = null,
+        preview = null,
+        desc = null,
+        locale = null,
+      } = o as JsonObject;
+      if (
+        (typeof name !== 'string' && name != null) ||
+        (typeof id === 'number' ? (id | 0) !== id : id != null) ||
+        (typeof weapon === 'number' ? (weapon | 0) !== weapon : weapon != null) ||
+        (typeof rarity === 'number' ? (rarity | 0) !== rarity : rarity != null) ||
+        (typeof creator !== 'string' && creator != null) ||
+        (typeof seas === 'number' ? (seas | 0) !== seas : seas != null) ||
+        (typeof blocked !== 'boolean' && blocked != null) ||
+        (typeof limited !== 'boolean' && limited != null) ||
+        (typeof preview !== 'string' && preview != null) ||
+        (typeof desc !== 'string' && desc != null) ||
+        (typeof locale !== 'string' && locale != null)
+      ) {
+        return reqRecords(v, 'skins', Skin.fromJson);
+      }
+      // Each member has passed its check above, so these are the types the checks guarantee. (A whole
+      // number beyond 32 bits, or one that may have been written as a real, went to the record reader.)
+      // On Hermes the record is written as a literal that names its prototype, which that engine makes in
+      // one step with all its members: 20,000 skins in 13 ms against 23 through the constructor (Hermes
+      // 0.12). V8 makes it the slower way, with and without its JIT, so there the constructor builds it.
+      // Either way it is a Skin, with the same prototype and the same members in the same order.
+      out[i] = literal
+        ? ({
+            __proto__: Skin.prototype,
+            name,
+            weapon,
+            rarity,
+            creator,
+            seas,
+            blocked,
+            limited,
+            preview,
+            desc,
+            locale,
+          } as unknown as Skin)
+        : new Skin(
+            name as string | null,
+            weapon as number | null,
+            rarity as number | null,
+            creator as string | null,
+            seas as number | null,
+            blocked as boolean | null,
+            limited as boolean | null,
+            preview as string | null,
+            desc as string | null,
+            locale as string | null,
+          );
     }
-    // Each member has passed its check above, so these are the types the checks guarantee.
-    return new Skin(
-      (name ?? null) as string | null,
-      (weapon ?? null) as number | null,
-      (rarity ?? null) as number | null,
-      (creator ?? null) as string | null,
-      (seas ?? null) as number | null,
-      (blocked ?? null) as boolean | null,
-      (limited ?? null) as boolean | null,
-      (preview ?? null) as string | null,
-      (desc ?? null) as string | null,
-      (locale ?? null) as string | null,
-    );
+    return out;
   }
 }
 
@@ -294,17 +375,19 @@ export class Class {
  * naming the member when anything in it, at any depth, is missing or of the wrong type.
  */
 export function hubConfigFromJson(text: string): HubConfig {
-  // The fast way first: the platform's parser, with the numbers written as reals marked in its tree.
-  const marked = parseMarkingReals(text) as Member;
-  if (marked !== undefined) {
-    realsMarked = true;
+  // The fast way first: the platform's parser, and the notes on what it cannot tell apart.
+  const native = parseNotingWholeReals(text);
+  if (native !== undefined && isObject(native.tree as Member) && !notesTouchSkins(native.wholeReals)) {
+    nativeTree = true;
+    wholeReals = native.wholeReals;
     try {
-      if (isObject(marked)) return HubConfig.fromJson(marked);
+      return HubConfig.fromJson(native.tree as JsonObject);
     } catch (e) {
       if (!(e instanceof ConfigFormatError)) throw e;
       // Refused. The full reader below finds the same fault and words it with the numbers as written.
     } finally {
-      realsMarked = false;
+      nativeTree = false;
+      wholeReals = null;
     }
   }
   const document = readJson(text);
@@ -313,18 +396,41 @@ export function hubConfigFromJson(text: string): HubConfig {
   return HubConfig.fromJson(document);
 }
 
+/**
+ * Whether a whole-valued real is noted under a whole-number member of the skins. `Skin.listFromJson` does
+ * not look at the notes, for speed, so such a document (rare, and most likely refused) is read by the full
+ * reader.
+ */
+function notesTouchSkins(notes: Map<string, number[]> | null): boolean {
+  return (
+    notes !== null && (notes.has('id') || notes.has('weapon') || notes.has('rarity') || notes.has('seas'))
+  );
+}
+
 // Member readers. Each takes the member's value (undefined when it is missing) and its name, which is
 // used only to word a failure; where a member sits in the document is added by the list and record
 // readers on the way out, so a good document never pays for building paths.
 
 type Member = JsonValue | undefined;
 
-// Whether the document being read comes from `parseMarkingReals`, whose reals are marked lists. Only then
-// may a list stand for a number: in any other document such a list is a list.
-let realsMarked = false;
+// Whether the document being read is JSON.parse's tree from `parseNotingWholeReals`, and its notes. In that
+// tree a whole number is a bare number with a whole value below FRACTIONS_KEPT_BELOW that the notes do not
+// name for its member; a bare number with a fraction was written as a real, and one at or above that
+// magnitude may have been. Such numbers are refused here, and the full reader (which reads every real as a
+// JsonFloat) then decides.
+let nativeTree = false;
+let wholeReals: Map<string, number[]> | null = null;
+
+/** Whether `v`, found under `name` in JSON.parse's tree, was written as a whole number. */
+function writtenWhole(v: number, name: string): boolean {
+  if (v % 1 !== 0 || v >= FRACTIONS_KEPT_BELOW || v <= -FRACTIONS_KEPT_BELOW) return false;
+  if (wholeReals === null) return true;
+  const noted = wholeReals.get(name);
+  return noted === undefined || !noted.includes(v);
+}
 
 function optWhole(v: Member, name: string): number | null {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number' && (!nativeTree || writtenWhole(v, name))) return v;
   if (v === undefined || v === null) return null;
   return mismatch(name, 'a whole number', v);
 }
@@ -345,10 +451,6 @@ function optFlag(v: Member, name: string): boolean | null {
 function reqNumber(v: Member, name: string): number {
   if (typeof v === 'number') return v;
   if (v instanceof JsonFloat) return v.value;
-  if (realsMarked) {
-    const real = markedReal(v);
-    if (real !== undefined) return real;
-  }
   return mismatch(name, 'a number', v);
 }
 
@@ -406,7 +508,10 @@ function reqTextLists(v: Member, name: string): string[][] {
 function checkWholes(v: Member, name: string): void {
   if (!Array.isArray(v)) mismatch(name, 'a list of whole numbers', v);
   for (let i = 0; i < v.length; i++) {
-    if (typeof v[i] !== 'number') mismatch(`${name}[${i}]`, 'a whole number', v[i]);
+    const element = v[i];
+    if (typeof element !== 'number' || (nativeTree && !writtenWhole(element, name))) {
+      mismatch(`${name}[${i}]`, 'a whole number', element);
+    }
   }
 }
 

@@ -344,14 +344,17 @@ function scanNumber(text: string, start: number): number | JsonFloat {
 }
 
 /**
- * What a number written with a fraction or an exponent becomes in `parseMarkingReals`'s tree: the second
- * element of a two-element list whose first element is its value.
+ * A document read by the platform's JSON.parse, with what that parser loses: the numbers written with a
+ * fraction or an exponent that read as whole values (16.0, 1.6e1, -0.0), by the member they are in.
  */
-export const REAL_MARK = '\u0000';
-
-/** The value of a number `parseMarkingReals` marked as written with a fraction or an exponent, else undefined. */
-export function markedReal(v: unknown): number | undefined {
-  return Array.isArray(v) && v.length === 2 && v[1] === REAL_MARK ? (v[0] as number) : undefined;
+export interface NativeDocument {
+  tree: unknown;
+  /**
+   * For each member name, the values of those numbers found under it (in a list: under the list's name);
+   * null when there are none. A name may also be noted for a number inside a string: the notes may say too
+   * much, never too little.
+   */
+  wholeReals: Map<string, number[]> | null;
 }
 
 // Where a number token with a fraction or an exponent may be: a digit, then "." and a digit, or "e"/"E" and
@@ -360,45 +363,169 @@ const realHint = /\d(?:\.\d|[eE][-+\d])/g;
 const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
 
 /**
- * The document read by the platform's JSON.parse, with each number written with a fraction or an exponent
- * as `[value, REAL_MARK]` instead of its bare value; undefined when that way cannot be trusted or JSON.parse
- * refuses the text, and the caller then reads the text with `readJson` (which also words the error).
+ * Below this magnitude, a number written with a fraction whose first digit is 1 to 8 never reads as a whole
+ * value: the fraction is at least 0.1 away from a whole number, and a double there is off by at most 1/16.
+ * Readers of JSON.parse's tree treat a number at or above it as possibly such a real.
+ */
+export const FRACTIONS_KEPT_BELOW = 2 ** 50;
+
+/**
+ * How `parseNotingWholeReals` finds the reals that may read as whole values. "pattern": one regular
+ * expression over the text, which finds every number token with a fraction or an exponent. "pieces": the
+ * platform's substring search, for the pieces such a token must hold: "." followed by 0 or 9, "E", or a
+ * digit followed by "e". With the fraction's first digit from 1 to 8 a real reads as a whole value only
+ * at or above FRACTIONS_KEPT_BELOW, which the readers refuse to trust. The pattern is the faster where the
+ * engine compiles or interprets regular expressions well (V8, also without its JIT); Hermes's regular
+ * expressions cost more on this text than JSON.parse itself, while its substring search is native and
+ * quick, so there the pieces are searched.
+ */
+export type RealSearch = 'pattern' | 'pieces';
+
+/** Whether the engine is Hermes, which the phones run; it differs from V8 in what is cheap. */
+export function onHermes(): boolean {
+  return typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+}
+
+function preferredRealSearch(): RealSearch {
+  return onHermes() ? 'pieces' : 'pattern';
+}
+
+const DIGIT_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+
+/**
+ * The text read by JSON.parse, with its whole-valued reals noted; undefined when JSON.parse refuses the text
+ * or a note cannot be made, and the caller then reads the text with `readJson` (which also words the error).
  *
  * JSON.parse is native: where the engine has no JIT, as on the phones, it is many times faster than any
- * reader written in JavaScript. It reads 16.0 as 16, so each such number is first wrapped in the text
- * itself. The search for them does not know where strings are, but it needs not: in a valid document a
- * number token outside strings always stands between one of whitespace, ":", "," or "[" and one of
- * whitespace, ",", "]" or "}", so none is missed; and a wrapped "number" that was in fact inside a string
- * closes that string with the quote before REAL_MARK, leaving a backslash outside any string, which
- * JSON.parse always refuses. So either the tree is exactly the document's with the marks, or JSON.parse
- * throws and the full reader takes over. A text that itself holds a "\u0000" escape could carry a list
- * that looks like a mark, so it goes to the full reader as well.
+ * reader written in JavaScript. It reads 16.0 as 16, and only such numbers need help: a real that is not
+ * whole, such as 0.5, is told apart from every whole number by its value. So in the tree a bare number with
+ * a whole value below FRACTIONS_KEPT_BELOW was written as a whole number, unless the notes name its member
+ * and value.
+ *
+ * The search for reals does not know where strings are, and needs not. In a valid document a number token
+ * outside strings stands after ":" (a member's value, whose name is the string before it), "," or "[" (an
+ * element of a list), and before ",", "]", "}" or the end, whitespace aside: a hit that does not sit so is
+ * inside a string. A hit that does is noted under the name it would have, which says too much at worst. Only
+ * a list element whose list cannot be found by stepping back over the numbers before it, or a name with an
+ * escape, cannot be noted.
  */
-export function parseMarkingReals(text: string): unknown {
-  if (text.includes('\\u0000')) return undefined;
-  let marked = '';
-  let copied = 0;
-  realHint.lastIndex = 0;
-  for (let hit = realHint.exec(text); hit !== null; hit = realHint.exec(text)) {
-    const at = hit.index;
-    let start = at;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-    if (start > 0 && text.charCodeAt(start - 1) === 45) start--;
-    numberToken.lastIndex = start;
-    const end = numberToken.test(text) ? numberToken.lastIndex : at + 1;
-    realHint.lastIndex = end > at ? end : at + 1;
-    // The token must take in the whole hit and be set off the way a value is.
-    if (end <= at + 2 || !(start === 0 || opensValue(text.charCodeAt(start - 1)))) continue;
-    if (!(end === text.length || closesValue(text.charCodeAt(end)))) continue;
-    marked += text.slice(copied, start) + '[' + text.slice(start, end) + ',"\\u0000"]';
-    copied = end;
+export function parseNotingWholeReals(
+  text: string,
+  search: RealSearch = preferredRealSearch(),
+): NativeDocument | undefined {
+  const notes: Notes = { wholeReals: null, unsure: false };
+  if (search === 'pattern') {
+    realHint.lastIndex = 0;
+    for (let hit = realHint.exec(text); hit !== null; hit = realHint.exec(text)) {
+      const end = noteToken(text, hit.index, hit.index + 1, notes);
+      if (notes.unsure) break;
+      realHint.lastIndex = end > hit.index ? end : hit.index + 1;
+    }
+  } else {
+    notePieces(text, '.0', -1, notes);
+    notePieces(text, '.9', -1, notes);
+    notePieces(text, 'E', -1, notes);
+    for (const piece of DIGIT_E) notePieces(text, piece, 0, notes);
   }
-  if (copied > 0) marked += text.slice(copied);
+  if (notes.unsure) return undefined;
   try {
-    return JSON.parse(copied > 0 ? marked : text);
+    return { tree: JSON.parse(text), wholeReals: notes.wholeReals };
   } catch {
     return undefined;
   }
+}
+
+interface Notes {
+  wholeReals: Map<string, number[]> | null;
+  /** A whole-valued real was found whose member cannot be told. */
+  unsure: boolean;
+}
+
+/** Notes the token around each place of `piece` whose character at `digitAt` from it is a digit. */
+function notePieces(text: string, piece: string, digitAt: number, notes: Notes): void {
+  for (let at = text.indexOf(piece); at >= 0 && !notes.unsure; at = text.indexOf(piece, at + 1)) {
+    // The digit stands just before the "." or the "e" or "E", which the token must take in and go past.
+    if (isDigit(text.charCodeAt(at + digitAt))) noteToken(text, at + digitAt, at + digitAt + 1, notes);
+  }
+}
+
+/**
+ * Notes the number token that holds the digit at `digit` and reaches past `past`, if it sits the way a value
+ * does and reads as a whole value; returns where it ends (at most `digit` + 1 when there is no such token).
+ */
+function noteToken(text: string, digit: number, past: number, notes: Notes): number {
+  let start = digit;
+  let c = text.charCodeAt(start - 1);
+  while (isDigit(c) || c === 46) c = text.charCodeAt(--start - 1);
+  if (c === 45) start--;
+  numberToken.lastIndex = start;
+  const end = numberToken.test(text) ? numberToken.lastIndex : digit + 1;
+  // The token must take in the whole hit, be followed the way a value is and read as a whole value.
+  if (end <= past + 1 || !followsValue(text, end)) return end;
+  const value = Number(text.slice(start, end));
+  if (!Number.isInteger(value)) return end;
+  const member = memberOfValueAt(text, start);
+  if (member === null) notes.unsure = true;
+  if (member === null || member === undefined) return end;
+  if (notes.wholeReals === null) notes.wholeReals = new Map();
+  const values = notes.wholeReals.get(member);
+  if (values === undefined) notes.wholeReals.set(member, [value]);
+  else values.push(value);
+  return end;
+}
+
+/** Whether what follows `end`, whitespace aside, may follow a value: ",", "]", "}" or the end of the text. */
+function followsValue(text: string, end: number): boolean {
+  let c = text.charCodeAt(end);
+  while (isSpace(c)) c = text.charCodeAt(++end);
+  return c !== c || c === 44 || c === 93 || c === 125;
+}
+
+/**
+ * The name of the member whose value (or an element of whose list) would be the number token at `start`:
+ * undefined when the token cannot be a value (it is inside a string, or the whole document), null when the
+ * name cannot be told.
+ */
+function memberOfValueAt(text: string, start: number): string | null | undefined {
+  let p = start - 1;
+  let c = text.charCodeAt(p);
+  while (isSpace(c)) c = text.charCodeAt(--p);
+  if (c === 58) return nameBeforeColon(text, p);
+  if (c !== 44 && c !== 91) return undefined;
+  // An element of a list: step back over the elements before it to the list's "[", which must be a value.
+  while (c !== 91) {
+    if (!(
+      isDigit(c) ||
+      isSpace(c) ||
+      c === 44 ||
+      c === 46 ||
+      c === 101 ||
+      c === 69 ||
+      c === 43 ||
+      c === 45
+    )) {
+      return null;
+    }
+    c = text.charCodeAt(--p);
+  }
+  c = text.charCodeAt(--p);
+  while (isSpace(c)) c = text.charCodeAt(--p);
+  return c === 58 ? nameBeforeColon(text, p) : null;
+}
+
+/** The member name before the ":" at `colon`; undefined when there is none, null when it has an escape. */
+function nameBeforeColon(text: string, colon: number): string | null | undefined {
+  let q = colon - 1;
+  let c = text.charCodeAt(q);
+  while (isSpace(c)) c = text.charCodeAt(--q);
+  // Outside strings a ":" always follows a name; so this one is inside a string, and so is the number.
+  if (c !== 34) return undefined;
+  const open = text.lastIndexOf('"', q - 1);
+  if (open < 0) return null;
+  const name = text.slice(open + 1, q);
+  // A name without a backslash is the text between its quotes; with one, the quote found may be escaped.
+  if (text.charCodeAt(open - 1) === 92 || name.includes('\\')) return null;
+  return name;
 }
 
 function isDigit(c: number): boolean {
@@ -407,16 +534,6 @@ function isDigit(c: number): boolean {
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
-}
-
-/** Whether `c` may stand just before a value: whitespace, ":", "," or "[". */
-function opensValue(c: number): boolean {
-  return isSpace(c) || c === 58 || c === 44 || c === 91;
-}
-
-/** Whether `c` may stand just after a value: whitespace, ",", "]" or "}". */
-function closesValue(c: number): boolean {
-  return isSpace(c) || c === 44 || c === 93 || c === 125;
 }
 
 function fail(text: string, pos: number, problem: string): never {
