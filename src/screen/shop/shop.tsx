@@ -14,6 +14,7 @@ import { HubAuthProvider } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider } from '../../connection';
 import type { Purchase, Wheel } from '../../exchange/config';
+import { BackdropBlurScope, BackdropSource } from '../../platform/backdrop_blur';
 import type { ProductDetails } from '../../platform/purchase_client';
 import { AppBarTitle } from '../../ui/app_bar_title';
 import { ScaleButton, ThemedButton } from '../../ui/buttons';
@@ -335,23 +336,27 @@ export function ShopScreen({ makeState }: { makeState?: () => ShopScreenState } 
   const margin = width * 0.06;
   return (
     <View style={styles.fill} testID="shop">
-      <ABG />
-      <TopBar
-        right={
-          <View style={[styles.barRight, { right: margin }]}>
-            <F5Button onPress={() => state.refreshPage()} />
-            <View style={styles.gap30} />
-            <Text style={styles.balance} testID="shop-balance">
-              {balance}
-            </Text>
-          </View>
-        }
-      />
-      <View style={styles.body}>
-        {buildScrollView(state, l10n)}
-        {state.selectedWheel !== null ? buildSpinScreen(state, state.selectedWheel) : null}
-        {state.purchasePending ? buildLoadingOverlay() : null}
-      </View>
+      <BackdropBlurScope>
+        <BackdropSource style={StyleSheet.absoluteFill}>
+          <ABG />
+        </BackdropSource>
+        <TopBar
+          right={
+            <View style={[styles.barRight, { right: margin }]}>
+              <F5Button onPress={() => state.refreshPage()} />
+              <View style={styles.gap30} />
+              <Text style={styles.balance} testID="shop-balance">
+                {balance}
+              </Text>
+            </View>
+          }
+        />
+        <View style={styles.body}>
+          <BackdropSource style={styles.body}>{buildScrollView(state, l10n)}</BackdropSource>
+          {state.selectedWheel !== null ? buildSpinScreen(state, state.selectedWheel) : null}
+          {state.purchasePending ? buildLoadingOverlay() : null}
+        </View>
+      </BackdropBlurScope>
     </View>
   );
 }
