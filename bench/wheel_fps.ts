@@ -1,12 +1,13 @@
 // `npm run bench:wheel`: how smoothly the prize wheel turns in the web build. Exports the build (or,
 // with E2E_SKIP_BUILD=1, reuses e2e/.build), serves it with a stand-in server on loopback, signs in as
-// "nova" in Debian's headless chromium at 844×390, opens a wheel and spins it, and measures each spin's
+// "nova" in Debian's headless chromium at 844×390, opens a wheel and spins it, and measures each turn's
 // three seconds, from the first frame that draws the arrow: the frames the page is given
 // (requestAnimationFrame), the frames the browser's compositor draws and shows, and the page's
-// main-thread tasks (all of them, from a trace of the browser, and the long-task entries over 50 ms).
-// Exits with 1 when a spin gets fewer than 55 frames a second of either kind or a main-thread task runs
-// longer than 50 ms. BENCH_WHEEL picks the wheel (default 1, whose odds hold an animated rarity, so the
-// face changes on every frame); BENCH_SPINS the number of spins (default 3).
+// main-thread tasks (every task, from a trace of the browser, and the long-task entries over 50 ms).
+// Exits with 1 when a turn gets fewer than 55 frames a second of either kind or has a main-thread task
+// longer than 50 ms. The tasks from the tap to the turn's first frame are reported too, not judged.
+// BENCH_WHEEL picks the wheel (default 1, whose odds hold an animated rarity, so the face changes on
+// every frame); BENCH_SPINS the number of spins (default 3).
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 
@@ -23,16 +24,21 @@ const spins = Number(process.env.BENCH_SPINS ?? 3);
 const MIN_FPS = 55;
 const LONG_TASK_MS = 50;
 const SPIN_MS = 3000;
+// Marks in the page: measuring begins (before the tap that starts a spin), the first counted frame,
+// the end.
+const ARMED_MARK = 'bench-measure-armed';
 const START_MARK = 'bench-measure-start';
 const END_MARK = 'bench-measure-end';
 
 // Runs in the page, so it is a text: the TypeScript loader would add helpers of its own to a function.
 // Counting starts when the arrow is first drawn and runs for the turn's three seconds.
 const measure = (startWhen: string) => `new Promise((resolve) => {
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.duration > ${LONG_TASK_MS}) longTasks.push(entry.duration);
-  });
+  performance.mark('${ARMED_MARK}');
+  const entries = [];
+  const keep = (list) => {
+    for (const entry of list) if (entry.duration > ${LONG_TASK_MS}) entries.push(entry);
+  };
+  const observer = new PerformanceObserver((list) => keep(list.getEntries()));
   observer.observe({ entryTypes: ['longtask'] });
   const ready = () => ${startWhen};
   let start = 0, last = 0, frames = 0, worst = 0;
@@ -52,8 +58,13 @@ const measure = (startWhen: string) => `new Promise((resolve) => {
     if (now - start < ${SPIN_MS}) requestAnimationFrame(frame);
     else {
       performance.mark('${END_MARK}');
+      keep(observer.takeRecords());
       observer.disconnect();
-      resolve({ frames, seconds: (now - start) / 1000, worstFrameMs: worst, longTasks });
+      // Long tasks of the turn, and those before it (from the tap on).
+      const turning = (entry) => entry.startTime + entry.duration > start;
+      const longTasks = entries.filter(turning).map((entry) => entry.duration);
+      const longTasksBefore = entries.filter((entry) => !turning(entry)).map((entry) => entry.duration);
+      resolve({ frames, seconds: (now - start) / 1000, worstFrameMs: worst, longTasks, longTasksBefore });
     }
   };
   requestAnimationFrame(frame);
@@ -66,14 +77,19 @@ interface SpinMeasure {
   frames: number;
   seconds: number;
   worstFrameMs: number;
+  /** The durations of the long-task entries (over 50 ms) of the counted time. */
   longTasks: number[];
+  /** Those of the time from the tap to the first counted frame. */
+  longTasksBefore: number[];
 }
 
 interface TraceMeasure {
-  /** Frames the compositor drew and swapped between the marks. */
+  /** Frames the compositor drew and swapped from the first counted frame to the end. */
   drawn: number;
-  /** The longest task of the page's main thread that ran (in part) between the marks, in ms. */
+  /** The longest task of the page's main thread that ran (in part) in the counted time, in ms. */
   longestTaskMs: number;
+  /** The longest from the tap that starts the spin to the first counted frame. */
+  longestTaskBeforeMs: number;
 }
 
 interface TraceEvent {
@@ -102,9 +118,12 @@ async function traced(
   }
   const events = (JSON.parse(trace) as { traceEvents: TraceEvent[] }).traceEvents;
   const mark = (name: string) => events.find((event) => event.name === name);
+  const armed = mark(ARMED_MARK);
   const start = mark(START_MARK);
   const end = mark(END_MARK);
-  if (start === undefined || end === undefined) throw new Error('The trace holds no measuring marks');
+  if (armed === undefined || start === undefined || end === undefined) {
+    throw new Error('The trace holds no measuring marks');
+  }
   const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`;
   const names = new Map<string, string>();
   for (const event of events) {
@@ -113,18 +132,21 @@ async function traced(
   // The marks are made on the page's main thread.
   const mainThread = thread(start);
   let longest = 0;
+  let longestBefore = 0;
   let drawn = 0;
   for (const event of events) {
     const from = event.ts;
     const to = event.ts + (event.dur ?? 0);
-    if (to < start.ts || from > end.ts) continue;
+    if (to < armed.ts || from > end.ts) continue;
     if (thread(event) === mainThread && event.name === 'ThreadControllerImpl::RunTask') {
-      longest = Math.max(longest, (event.dur ?? 0) / 1000);
+      const ms = (event.dur ?? 0) / 1000;
+      if (to > start.ts) longest = Math.max(longest, ms);
+      else longestBefore = Math.max(longestBefore, ms);
     }
-    if (event.name === 'Display::DrawAndSwap' && names.get(thread(event)) === 'VizCompositorThread')
-      drawn += 1;
+    const swap = event.name === 'Display::DrawAndSwap' && names.get(thread(event)) === 'VizCompositorThread';
+    if (swap && from >= start.ts) drawn += 1;
   }
-  return { ...result, drawn, longestTaskMs: longest };
+  return { ...result, drawn, longestTaskMs: longest, longestTaskBeforeMs: longestBefore };
 }
 
 async function main(): Promise<number> {
@@ -170,7 +192,11 @@ async function main(): Promise<number> {
         `${label}: ${fps.toFixed(1)} frames/s given to the page (${r.frames} in ${r.seconds.toFixed(2)} s), ` +
           `${drawnFps.toFixed(1)} drawn by the compositor, worst frame gap ${r.worstFrameMs.toFixed(1)} ms, ` +
           `longest main-thread task ${r.longestTaskMs.toFixed(1)} ms, ` +
-          `${r.longTasks.length} long-task entries over ${LONG_TASK_MS} ms`,
+          `${r.longTasks.length} long-task entries over ${LONG_TASK_MS} ms` +
+          (judged
+            ? `; before the turn, from the tap: longest task ${r.longestTaskBeforeMs.toFixed(1)} ms, ` +
+              `${r.longTasksBefore.length} long-task entries`
+            : ''),
       );
       if (!judged) return true;
       return (
