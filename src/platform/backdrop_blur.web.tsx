@@ -5,8 +5,8 @@ import { useBackdropBlurScope } from './backdrop_blur_scope';
 
 export { BackdropBlurScope } from './backdrop_blur_scope';
 
-// blur(10px) is a normal blur of sigma 10, as a backdrop filter (what lies behind the view, its edges
-// mirrored) or as a filter (the view's own drawing).
+// blur(10px) is a normal blur of sigma 10, as a backdrop filter (what lies behind the view, mirrored at
+// its edges) or as a filter (the view's own drawing, which fades out past its edges).
 const backdropFilter = {
   backdropFilter: 'blur(10px)',
   WebkitBackdropFilter: 'blur(10px)',
