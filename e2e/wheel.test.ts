@@ -49,6 +49,24 @@ async function arrowTurns(page: Page): Promise<number | null> {
   });
 }
 
+/**
+ * Whether the shop behind the overlay is drawn blurred by sigma 10: the first wheel tile lies under a
+ * view that filters its own drawing, or the overlay holds a view that filters its backdrop.
+ */
+async function shopBlurred(page: Page): Promise<boolean> {
+  // No named functions inside: the TypeScript loader would give them helpers the page lacks.
+  return page.evaluate(() => {
+    for (let node = document.querySelector('[data-testid="wheel-tile-0"]'); node; node = node.parentElement) {
+      if (getComputedStyle(node).filter.includes('blur(10px)')) return true;
+    }
+    const overlay = document.querySelector('[data-testid="wheel-overlay"]');
+    for (const element of overlay?.querySelectorAll('*') ?? []) {
+      if (getComputedStyle(element).backdropFilter.includes('blur(10px)')) return true;
+    }
+    return false;
+  });
+}
+
 describe('the prize wheel in the web build', () => {
   let browser: Browser;
   let doc: StoreDocument;
@@ -78,7 +96,9 @@ describe('the prize wheel in the web build', () => {
     const page = app.page;
     try {
       const before = await serverBalance('nova');
+      assert.equal(await shopBlurred(page), false);
       await openWheel(page, 0);
+      assert.equal(await shopBlurred(page), true);
       const odds = doc.store.wheels[0].rarities!;
       // The odds list: one row per rarity with odds, none for odds of 0.
       assert.equal(await page.getByTestId('rarity-row').count(), odds.filter((x) => x > 0).length);
@@ -133,6 +153,8 @@ describe('the prize wheel in the web build', () => {
       assert.equal(await serverBalance('nova'), before - 500);
       await page.mouse.click(60, 60);
       await page.getByTestId('wheel-overlay').waitFor({ state: 'detached' });
+      // The shop is sharp again once the overlay has gone.
+      assert.equal(await shopBlurred(page), false);
     } finally {
       await app.context.close();
     }

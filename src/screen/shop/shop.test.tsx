@@ -128,8 +128,10 @@ it("blurs the shop's own body behind an open wheel: the blur names it as its tar
   expect(blur.props.blurMethod).toBe('dimezisBlurView');
   const named = blur.props.blurTarget.current;
   expect(named).toBeTruthy();
-  const holders = screen.UNSAFE_root.findAll((node) => node.instance === named);
-  expect(holders.map((node) => node.props.testID)).toContain('shop-blur-target');
+  const holders = screen.UNSAFE_root.findAll((node: { instance: unknown }) => node.instance === named);
+  expect(holders.map((node: { props: { testID?: string } }) => node.props.testID)).toContain(
+    'shop-blur-target',
+  );
   const target = screen.getByTestId('shop-blur-target');
   expect(within(target).getByTestId('wheel-tile-0')).toBeTruthy();
   expect(within(target).queryByTestId('wheel-overlay')).toBeNull();

@@ -14,7 +14,7 @@ import { HubAuthProvider } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider } from '../../connection';
 import type { Purchase, Wheel } from '../../exchange/config';
-import { BlurTarget, BlurTargetScope } from '../../platform/blur_target';
+import { BackdropBlurScope, BackdropSource } from '../../platform/backdrop_blur';
 import type { ProductDetails } from '../../platform/purchase_client';
 import { AppBarTitle } from '../../ui/app_bar_title';
 import { ScaleButton, ThemedButton } from '../../ui/buttons';
@@ -336,25 +336,29 @@ export function ShopScreen({ makeState }: { makeState?: () => ShopScreenState } 
   const margin = width * 0.06;
   return (
     <View style={styles.fill} testID="shop">
-      <ABG />
-      <TopBar
-        right={
-          <View style={[styles.barRight, { right: margin }]}>
-            <F5Button onPress={() => state.refreshPage()} />
-            <View style={styles.gap30} />
-            <Text style={styles.balance} testID="shop-balance">
-              {balance}
-            </Text>
-          </View>
-        }
-      />
-      <BlurTargetScope>
+      <BackdropBlurScope>
+        <BackdropSource style={StyleSheet.absoluteFill}>
+          <ABG />
+        </BackdropSource>
+        <TopBar
+          right={
+            <View style={[styles.barRight, { right: margin }]}>
+              <F5Button onPress={() => state.refreshPage()} />
+              <View style={styles.gap30} />
+              <Text style={styles.balance} testID="shop-balance">
+                {balance}
+              </Text>
+            </View>
+          }
+        />
         <View style={styles.body}>
-          <BlurTarget style={styles.fill} testID="shop-blur-target">{buildScrollView(state, l10n)}</BlurTarget>
+          <BackdropSource style={styles.body} target testID="shop-blur-target">
+            {buildScrollView(state, l10n)}
+          </BackdropSource>
           {state.selectedWheel !== null ? buildSpinScreen(state, state.selectedWheel) : null}
           {state.purchasePending ? buildLoadingOverlay() : null}
         </View>
-      </BlurTargetScope>
+      </BackdropBlurScope>
     </View>
   );
 }

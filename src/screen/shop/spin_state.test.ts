@@ -194,6 +194,31 @@ describe('the spin state table', () => {
     expect(spins()).toHaveLength(2);
   });
 
+  it("moves the reward's float and the again icon only while the reward shows", async () => {
+    const { state, clock, answer } = overlay();
+    const still = () => [state.rewardFloat, state.againSpinner];
+    clock.advance(700);
+    expect(still()).toEqual([0, 2 * Math.PI]);
+    spin(state);
+    answer('spin', null, 25, 2, 0);
+    await settle();
+    clock.advance(1500);
+    expect(state.spinState).toBe(SpinState.spinning);
+    expect(still()).toEqual([0, 2 * Math.PI]);
+
+    clock.advance(1500);
+    expect(state.spinState).toBe(SpinState.complete);
+    clock.advance(1000);
+    // A sixth of the float's 6 s, half of the icon's 2 s turn.
+    expect(state.rewardFloat).toBeCloseTo((4 * Math.PI) / 6, 9);
+    expect(state.againSpinner).toBeCloseTo(Math.PI, 9);
+
+    // The next spin stops them where they start again.
+    spin(state);
+    clock.advance(500);
+    expect(still()).toEqual([0, 2 * Math.PI]);
+  });
+
   it.each([
     [SpinState.idle, true],
     [SpinState.purchasing, false],

@@ -88,6 +88,9 @@ export class ShopSpinScreenState extends ViewState {
     this._spinController.onComplete = () => {
       this.setState(() => (this.spinState = SpinState.complete));
       this._rewardIntroController.forward();
+      // The reward and the again button show from now on, and with them their animations.
+      this._rewardFloatController.repeat();
+      this._againController.repeat();
     };
   }
 
@@ -107,8 +110,6 @@ export class ShopSpinScreenState extends ViewState {
 
   override initState(): void {
     this._rainbowController.repeat();
-    this._rewardFloatController.repeat();
-    this._againController.repeat();
     // A closed socket answers nothing any more: the spin that waits for it ends here, not at a restart.
     this.connection?.on('state-change', ([state]) => {
       if (state === WSConnectionState.Closed) this.endPending('The connection to the server was lost');
@@ -176,7 +177,11 @@ export class ShopSpinScreenState extends ViewState {
     this.auth?.modifyAccount((account) => {
       if (account !== null && account.funds !== null && price !== null) account.funds -= price;
     });
+    // What only the won reward shows stands still until the next one: nothing but the arrow and the
+    // rainbow moves while the wheel turns.
     this._rewardIntroController.reset();
+    this._rewardFloatController.reset();
+    this._againController.reset();
     this._spinController.reset();
     this.setState(() => {
       this.spinState = SpinState.purchasing;
