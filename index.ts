@@ -1,3 +1,6 @@
 import { main } from './src/main';
+import { startPictureWaitAtLaunch } from './src/ui/picture_wait';
 
+// Before anything else is loaded: the first shell's pictures come in while the rest of the app loads.
+startPictureWaitAtLaunch();
 main();
