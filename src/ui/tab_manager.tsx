@@ -24,6 +24,7 @@ import { FreeTCButton } from './free_tc_button';
 import { Icon, Spinner, type IconName } from './icons';
 import { PictureWait, shellPictures, takeLaunchPictureWait } from './picture_wait';
 import { RadiantGradientMask } from './radiant_gradient_mask';
+import { StackBody } from './stack_body';
 import { TabShownContext } from './tab_shown';
 import { theme } from './theme';
 
@@ -345,14 +346,6 @@ function HomeBody({ state }: { state: TabManagerState }) {
   );
 }
 
-const StackBody = memo(function StackBody({ tabConfig }: { tabConfig: TabConfig }) {
-  // Required when drawn, for the same reason: the route table is made of screens, and screens such as
-  // the shop's and the market's sign-in gates reach back to this module for `TabManager.of`.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { TabNavigator } = require('./routes') as typeof import('./routes');
-  return <TabNavigator tabConfig={tabConfig} />;
-});
-
 /**
  * Put last in a tab body, so that its effect runs after those of the body's own views: a navigation
  * tree registers a back-key listener of its own when it mounts, and the app's must stay ahead of it.
@@ -388,10 +381,7 @@ function OffstageNavigator({
         {!mounted ? null : tab.isHomeTab ? (
           <HomeBody state={state} />
         ) : (
-          <>
-            <StackBody tabConfig={tab} />
-            <BackKeyAhead />
-          </>
+          <StackBody tabConfig={tab} after={<BackKeyAhead />} />
         )}
       </TabShownContext.Provider>
     </View>
