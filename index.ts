@@ -1,3 +1,9 @@
 import { main } from './src/main';
+import { launch } from './src/platform/launch';
+import { startPictureWaitAtLaunch } from './src/ui/picture_wait';
 
-main();
+launch(() => {
+  // Before anything else is loaded: the first shell's pictures come in while the rest of the app loads.
+  startPictureWaitAtLaunch();
+  main();
+});

@@ -51,7 +51,9 @@ export class TarvoltHubApp {
     this.connection = new WSConnection({
       socketClient: webSocketClient,
       obtainPreferences,
-      openTwoFactorDialog,
+      // Looked up when the server asks for a code: the dialog's module (its text input among the
+      // platform's components it loads) is not needed to start.
+      openTwoFactorDialog: (connection) => openTwoFactorDialog(connection),
     });
     this.auth = new HubAuth({ obtainPreferences, credentials: credentialStore, restartApp });
   }

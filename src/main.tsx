@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppRootHost, restartApp, setAppRoot } from './app';
 import { HubAuthProvider, type AccountData } from './auth';
@@ -19,6 +19,7 @@ import { ControlsScreen } from './screen/webview/controls';
 import { settings } from './settings';
 import { homeSettings } from './settings_defaults';
 import { showSimpleAlert } from './ui/alerts';
+import { FadeCover } from './ui/fade_cover';
 import { FreeTCButton } from './ui/free_tc_button';
 import {
   BGC,
@@ -183,17 +184,6 @@ export class _MyHomePageState extends ViewState {
   }
 }
 
-/** The black cover that fades in over the page while a game starts. */
-function FadeCover() {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-  return <Animated.View testID="fade-cover" pointerEvents="none" style={[styles.cover, { opacity }]} />;
-}
-
 function FeaturedSlot({
   prefs,
   slot,
@@ -344,7 +334,7 @@ export function MyHomePage() {
 
       <FeaturedGames prefs={state.prefs} onPlay={(url) => state.playTarvolt(url)} />
 
-      {state.fadeOut ? <FadeCover /> : null}
+      {state.fadeOut ? <FadeCover durationMs={FADE_MS} /> : null}
     </View>
   );
 }
@@ -405,9 +395,4 @@ const styles = StyleSheet.create({
     boxShadow: '0px 0px 5px 0.7px black',
   },
   thumbnail: { width: 140, height: STRIP_HEIGHT },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colorValue(0xff000000),
-    transform: [{ translateY: 80 }, { scale: 1.6 }],
-  },
 });

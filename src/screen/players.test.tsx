@@ -263,6 +263,12 @@ class EnglishOnly extends _AppLocalizationsDelegate {
   override async load(locale: string): Promise<AppLocalizations> {
     return new AppLocalizations(locale);
   }
+
+  // Loaded, not given at once: the screen then mounts after `render` has returned, when the measuring
+  // mock above can find its views through `screen`.
+  override loadNow(): null {
+    return null;
+  }
 }
 
 const Stack = createNativeStackNavigator();

@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import type { DialogHandle } from '../connection';
 import { loadImage } from '../utils/load_image';
 import { gameFontLoaded } from './game_font';
+import { startPictureWaitAtLaunch } from './picture_wait';
 import { openDialog, RootNavigator } from './root_navigator';
 import { ProfileTradeData } from '../screen/profile/profile_trade_data';
 import {
@@ -176,6 +177,43 @@ describe('the picture wait', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the wait started at launch', () => {
+  test('a first shell made once it is over shows the tabs at its first drawing, without asking again', async () => {
+    startPictureWaitAtLaunch();
+    expect(load).toHaveBeenCalledTimes(4);
+    expect(fontLoaded).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    render(<TabManager />);
+    // Before any effect or promise of the shell has run.
+    expect(screen.getByTestId('tab-3')).toBeTruthy();
+    expect(screen.queryByTestId('picture-wait')).toBeNull();
+    await act(async () => {});
+    // Only the star the shell holds for the cache; the four pictures were not asked for again.
+    expect(load).toHaveBeenCalledTimes(5);
+    expect(screen.getByText('home page')).toBeTruthy();
+  });
+
+  test('a first shell made while it runs waits for it; a later shell waits afresh', async () => {
+    const pending: ((loaded: boolean) => void)[] = [];
+    load.mockImplementation(() => new Promise<boolean>((resolve) => pending.push(resolve)));
+    startPictureWaitAtLaunch();
+    render(<TabManager />);
+    await act(async () => {});
+    expect(screen.getByTestId('picture-wait')).toBeTruthy();
+    // The launch's four and the star; the shell asked for no wait of its own.
+    expect(pending).toHaveLength(5);
+    await act(async () => pending.slice(0, 4).forEach((resolve) => resolve(true)));
+    expect(screen.queryByTestId('picture-wait')).toBeNull();
+    expect(screen.getByTestId('tab-3')).toBeTruthy();
+
+    screen.unmount();
+    render(<TabManager />);
+    await act(async () => {});
+    expect(screen.getByTestId('picture-wait')).toBeTruthy();
+    expect(pending).toHaveLength(10);
   });
 });
 

@@ -10,7 +10,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
 import { HubConfigProvider, type HubConfig } from '../config';
 import { WSConnectionProvider, type WSConnection } from '../connection';
-import { settings } from '../settings';
 import { Ads } from '../utils/ads';
 import { colorValue } from '../utils/color';
 import { debugLog } from '../utils/debug';
@@ -21,10 +20,11 @@ import { textForm } from '../utils/text_form';
 import { useViewState, ViewState } from '../utils/view_state';
 import { showPopup, showSimpleAlert } from './alerts';
 import { addBackKeyAnswer, BackKeyRank, reclaimBackKey } from './back_key';
-import { FreeTCButton, freeTCPicture } from './free_tc_button';
-import { gameFontLoaded } from './game_font';
+import { FreeTCButton } from './free_tc_button';
 import { Icon, Spinner, type IconName } from './icons';
+import { PictureWait, shellPictures, takeLaunchPictureWait } from './picture_wait';
 import { RadiantGradientMask } from './radiant_gradient_mask';
+import { StackBody } from './stack_body';
 import { TabShownContext } from './tab_shown';
 import { theme } from './theme';
 
@@ -61,18 +61,7 @@ const MARKET_TAB = 2;
 const BACKGROUND_MOUNT_DELAY_MS = 300;
 const BACKGROUND_MOUNT_GAP_MS = 50;
 
-/**
- * How long the start waits for any one picture. The logo comes over the network; on a stalled network
- * the player should still get into the app, with the picture's box empty until it arrives.
- */
-export const PICTURE_WAIT_LIMIT_MS = 8000;
-
-/** Resolves when `promise` settles or `ms` have passed, whichever comes first. */
-function withinLimit(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([promise.then(() => {}), limit]).finally(() => clearTimeout(timer));
-}
+export { PICTURE_WAIT_LIMIT_MS } from './picture_wait';
 
 /** Pops the stack behind `key` to its first page; nothing when it shows only that page. */
 function popToFirstPage(key: NavigationContainerRefWithCurrent<ParamListBase>): void {
@@ -100,10 +89,12 @@ export class TabManagerState extends ViewState {
   readonly mountedTabs = new Set<number>([HOME_TAB]);
   private backgroundMountTimer: ReturnType<typeof setTimeout> | null = null;
 
-  readonly starImage: PictureSource = require('../../assets/icon/star.png');
-  readonly logoImage: PictureSource = { uri: settings.TARVOLT_GAME_SITE + '/img/logo_1.png' };
-  readonly backgroundImage: PictureSource = require('../../assets/img/bg.png');
-  readonly freeTCImage: PictureSource = freeTCPicture;
+  readonly starImage: PictureSource = shellPictures.star;
+  readonly logoImage: PictureSource = shellPictures.logo;
+  readonly backgroundImage: PictureSource = shellPictures.background;
+  readonly freeTCImage: PictureSource = shellPictures.freeTC;
+  /** The wait started at launch when this is the first shell; the others start theirs when shown. */
+  private readonly launchWait = takeLaunchPictureWait();
 
   rewardStatus = RewardAdStatus.None;
   countdownStarted = false;
@@ -111,8 +102,11 @@ export class TabManagerState extends ViewState {
   rewardRemaining: number | null = null;
   countdownText = '';
 
-  /** Whether a picture wait has ended; from then on the tabs stay shown. */
-  picturesLoaded = false;
+  /**
+   * Whether the picture wait has ended; from then on the tabs stay shown. A wait that ended before the
+   * shell was made leaves nothing to wait for, and the first drawing shows the tabs.
+   */
+  picturesLoaded = this.launchWait?.over ?? false;
 
   /** What the view last found around it. */
   auth: HubAuth | null = null;
@@ -135,8 +129,8 @@ export class TabManagerState extends ViewState {
     });
     void loadImage(this.starImage);
     void this._allImagesLoaded().then(() => {
-      if (!this.mounted || this.picturesLoaded) return;
-      this.setState(() => (this.picturesLoaded = true));
+      if (!this.mounted) return;
+      if (!this.picturesLoaded) this.setState(() => (this.picturesLoaded = true));
       this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_DELAY_MS);
     });
   }
@@ -151,19 +145,9 @@ export class TabManagerState extends ViewState {
     this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_GAP_MS);
   }
 
-  /**
-   * Loads the four pictures side by side, and the game's font with them, then ends with true. A picture
-   * that fails, or takes longer than the limit, is passed over rather than keeping the player out of the
-   * app: the view that draws it shows its empty box, and a late picture still lands in the cache. The
-   * font is waited for here, not before the whole app, so that the services and the first drawing need
-   * not wait for it, and the tabs' texts still never show in the system face first.
-   */
+  /** Ends with true once the four pictures and the font are in or passed over (see `PictureWait`). */
   async _allImagesLoaded(): Promise<boolean> {
-    const pictures = [this.backgroundImage, this.starImage, this.logoImage, this.freeTCImage];
-    await Promise.all([
-      ...pictures.map((picture) => withinLimit(loadImage(picture), PICTURE_WAIT_LIMIT_MS)),
-      withinLimit(gameFontLoaded(), PICTURE_WAIT_LIMIT_MS),
-    ]);
+    await (this.launchWait ?? new PictureWait()).done;
     return true;
   }
 
@@ -362,14 +346,6 @@ function HomeBody({ state }: { state: TabManagerState }) {
   );
 }
 
-const StackBody = memo(function StackBody({ tabConfig }: { tabConfig: TabConfig }) {
-  // Required when drawn, for the same reason: the route table is made of screens, and screens such as
-  // the shop's and the market's sign-in gates reach back to this module for `TabManager.of`.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { TabNavigator } = require('./routes') as typeof import('./routes');
-  return <TabNavigator tabConfig={tabConfig} />;
-});
-
 /**
  * Put last in a tab body, so that its effect runs after those of the body's own views: a navigation
  * tree registers a back-key listener of its own when it mounts, and the app's must stay ahead of it.
@@ -405,10 +381,7 @@ function OffstageNavigator({
         {!mounted ? null : tab.isHomeTab ? (
           <HomeBody state={state} />
         ) : (
-          <>
-            <StackBody tabConfig={tab} />
-            <BackKeyAhead />
-          </>
+          <StackBody tabConfig={tab} after={<BackKeyAhead />} />
         )}
       </TabShownContext.Provider>
     </View>

@@ -80,6 +80,20 @@ describe('load', () => {
   test('fails for a language without a table', async () => {
     await expect(new AppLocalizations('fr').load()).rejects.toThrow(/i18n\/fr\.json/);
   });
+
+  test('reads a bundled table at once, and leaves a table that is not bundled to load', () => {
+    const german = new AppLocalizations('de-AT');
+    expect(german.loadNow()).toBe(true);
+    expect(german.translate('windows.store.purchase')).toBe('TC kaufen');
+    const french = new AppLocalizations('fr');
+    expect(french.loadNow()).toBe(false);
+    expect(french.strings.size).toBe(0);
+  });
+
+  test('a table read at once is checked as a loaded one is', () => {
+    jest.spyOn(appFiles, 'appTextFileNow').mockReturnValue('["a"]');
+    expect(() => new AppLocalizations('en').loadNow()).toThrow(/does not hold a JSON object/);
+  });
 });
 
 describe('number formats', () => {
@@ -157,6 +171,12 @@ describe('_AppLocalizationsDelegate', () => {
     expect(table.translate('windows.store.purchase')).toBe('TC 구매');
     expect(delegate.shouldReload(new _AppLocalizationsDelegate())).toBe(false);
   });
+
+  test('gives a bundled table at once, and null for one it would have to load', () => {
+    expect(delegate.loadNow('es')?.translate('windows.store.purchase')).toBe('Comprar TC');
+    jest.spyOn(appFiles, 'appTextFileNow').mockReturnValue(undefined);
+    expect(delegate.loadNow('es')).toBeNull();
+  });
 });
 
 describe('AppLocalizationsProvider and AppLocalizations.of', () => {
@@ -173,7 +193,19 @@ describe('AppLocalizationsProvider and AppLocalizations.of', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
 
-  test('shows nothing until the table has loaded, then gives it to the views below', async () => {
+  test('gives a table that comes with the app to the views at their first drawing', () => {
+    const load = jest.spyOn(AppLocalizations.delegate, 'load');
+    render(
+      <AppLocalizationsProvider locale="de">
+        <Probe />
+      </AppLocalizationsProvider>,
+    );
+    expect(screen.getByText('TC kaufen')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  test('shows nothing until a table that has to be loaded is in, then gives it to the views below', async () => {
+    jest.spyOn(appFiles, 'appTextFileNow').mockReturnValue(undefined);
     render(
       <AppLocalizationsProvider locale="de">
         <Probe />
@@ -197,21 +229,40 @@ describe('AppLocalizationsProvider and AppLocalizations.of', () => {
     expect(screen.getByText('no table')).toBeTruthy();
   });
 
-  test('a table that fails to load is logged and leaves the views without a table', async () => {
-    jest.spyOn(appFiles, 'readAppTextFile').mockRejectedValue(new Error('No app file named i18n/en.json'));
-    render(
-      <AppLocalizationsProvider locale="en">
-        <Probe />
-      </AppLocalizationsProvider>,
-    );
-    expect(await screen.findByText('no table')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith(
-      '[LO] Failed to load the string table of en: No app file named i18n/en.json',
-    );
-  });
+  test.each([
+    [
+      'read at once',
+      () => jest.spyOn(appFiles, 'appTextFileNow').mockReturnValue('["a"]'),
+      'i18n/en.json does not hold a JSON object',
+    ],
+    [
+      'loaded',
+      () => {
+        jest.spyOn(appFiles, 'appTextFileNow').mockReturnValue(undefined);
+        jest
+          .spyOn(appFiles, 'readAppTextFile')
+          .mockRejectedValue(new Error('No app file named i18n/en.json'));
+      },
+      'No app file named i18n/en.json',
+    ],
+  ])(
+    'a table that fails when %s is logged and leaves the views without a table',
+    async (_how, arrange, why) => {
+      arrange();
+      render(
+        <AppLocalizationsProvider locale="en">
+          <Probe />
+        </AppLocalizationsProvider>,
+      );
+      expect(await screen.findByText('no table')).toBeTruthy();
+      expect(console.log).toHaveBeenCalledWith('[LO] Failed to load the string table of en: ' + why);
+    },
+  );
 
   test('a new locale keeps the old table until the new one is there', async () => {
     const delegate = new _AppLocalizationsDelegate();
+    // A delegate whose tables all have to be loaded.
+    jest.spyOn(delegate, 'loadNow').mockReturnValue(null);
     const english = await loaded('en');
     let finishGerman: (table: AppLocalizations) => void = () => {};
     jest

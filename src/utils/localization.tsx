@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { readAppTextFile } from '../platform/app_files';
+import { appTextFileNow, readAppTextFile } from '../platform/app_files';
 import { debugLog } from './debug';
 import { textForm } from './text_form';
 
@@ -134,6 +134,15 @@ export class _AppLocalizationsDelegate {
     return table;
   }
 
+  /**
+   * The table of `locale` there and then, when it comes with the app; null when it has to be loaded.
+   * Throws, as `load` fails, on a table that is not a JSON object.
+   */
+  loadNow(locale: string): AppLocalizations | null {
+    const table = new AppLocalizations(locale);
+    return table.loadNow() ? table : null;
+  }
+
   shouldReload(_old: _AppLocalizationsDelegate): boolean {
     return false;
   }
@@ -192,15 +201,33 @@ export class AppLocalizations {
     return localeLanguageCode(this.locale);
   }
 
+  private get fileName(): string {
+    return 'i18n/' + this.languageCode + '.json';
+  }
+
   /** Reads the language's table from the app's files. A missing or malformed table fails the load. */
   async load(): Promise<boolean> {
-    const name = 'i18n/' + this.languageCode + '.json';
-    const document: unknown = JSON.parse(await readAppTextFile(name));
+    this.take(await readAppTextFile(this.fileName));
+    return true;
+  }
+
+  /**
+   * Reads the table at once when it comes with the app, and answers whether it did; false leaves the
+   * table empty for `load`. A malformed table throws.
+   */
+  loadNow(): boolean {
+    const text = appTextFileNow(this.fileName);
+    if (text === undefined) return false;
+    this.take(text);
+    return true;
+  }
+
+  private take(text: string): void {
+    const document: unknown = JSON.parse(text);
     if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-      throw new Error(`${name} does not hold a JSON object`);
+      throw new Error(`${this.fileName} does not hold a JSON object`);
     }
     this.strings = new Map(Object.entries(document).map(([key, value]) => [key, textForm(value)]));
-    return true;
   }
 
   translate(key: string): string | null {
@@ -220,10 +247,11 @@ export class AppLocalizations {
 /**
  * Gives the views below it the string table of `locale`, through `AppLocalizations.of()`.
  *
- * Until the first table has loaded it shows nothing, so no screen is ever drawn without its texts and
- * then again with them; the tables come with the app, so that is a single frame. When the locale
- * changes, the old table stays until the new one is there. A locale the app has no table for, or a
- * table that fails to load, gives the views no table (null) rather than no app.
+ * The tables come with the app, so the first drawing already has its table. A table that has to be
+ * loaded keeps the views back until it is there, so no screen is ever drawn without its texts and
+ * then again with them. When the locale changes, the old table stays until the new one is there. A
+ * locale the app has no table for, or a table that fails to load, gives the views no table (null)
+ * rather than no app.
  */
 export function AppLocalizationsProvider({
   locale,
@@ -235,10 +263,17 @@ export function AppLocalizationsProvider({
   children: ReactNode;
 }) {
   const supported = delegate.isSupported(locale);
-  const [loaded, setLoaded] = useState<{ table: AppLocalizations | null } | null>(null);
+  const [loaded, setLoaded] = useState<{ table: AppLocalizations | null } | null>(() =>
+    supported ? tableNow(delegate, locale) : null,
+  );
+  // What the first drawing already had the table of: there is nothing to load for it.
+  const loadedAtOnce = useRef(loaded === null ? null : { delegate, locale });
 
   useEffect(() => {
     if (!supported) return;
+    const atOnce = loadedAtOnce.current;
+    loadedAtOnce.current = null;
+    if (atOnce?.delegate === delegate && atOnce.locale === locale) return;
     let current = true;
     delegate.load(locale).then(
       (table) => {
@@ -258,4 +293,18 @@ export function AppLocalizationsProvider({
     return <AppLocalizationsContext.Provider value={null}>{children}</AppLocalizationsContext.Provider>;
   if (loaded === null) return null;
   return <AppLocalizationsContext.Provider value={loaded.table}>{children}</AppLocalizationsContext.Provider>;
+}
+
+/** The first drawing's table when the delegate has it at once; null leaves it to be loaded. */
+function tableNow(
+  delegate: _AppLocalizationsDelegate,
+  locale: string,
+): { table: AppLocalizations | null } | null {
+  try {
+    const table = delegate.loadNow(locale);
+    return table === null ? null : { table };
+  } catch (error) {
+    debugLog('Failed to load the string table of ' + locale + ': ' + textForm(error));
+    return { table: null };
+  }
 }
