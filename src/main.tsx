@@ -7,15 +7,13 @@ import { AppRootHost, restartApp, setAppRoot } from './app';
 import { HubAuthProvider, type AccountData } from './auth';
 import { HubConfigProvider } from './config';
 import { WSConnection } from './connection';
-import { PlayTarvolt } from './NEWPLAYSCREEN';
-import { PlayTarvolt2 } from './NEWPLAYSCREEN2';
 import { devicePlatform } from './platform/device';
 import { allowOrientations, enterImmersiveMode } from './platform/display';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
 import { allowPendingPurchases } from './platform/purchases';
 import { playScreenPlatform } from './platform/preview_platform';
+import { loadPlayScreens, type PlayScreens } from './play_screens';
 import { writeControlDefaults } from './screen/webview/control_values';
-import { ControlsScreen } from './screen/webview/controls';
 import { settings } from './settings';
 import { homeSettings } from './settings_defaults';
 import { showSimpleAlert } from './ui/alerts';
@@ -141,8 +139,8 @@ export class _MyHomePageState extends ViewState {
       this.hidden = true;
     }, PLAY_DELAY_MS);
     setTimeout(() => {
-      void this.setDefaultPrefs().then(() => {
-        const screen = this.playScreen(url);
+      void Promise.all([this.setDefaultPrefs(), loadPlayScreens()]).then(([, screens]) => {
+        const screen = this.playScreen(url, screens);
         if (screen !== null) setAppRoot(<PlayFrame>{screen}</PlayFrame>);
         // No play screen here to hand over to: the game is left at once, as a play screen is left,
         // with a new app root. The socket is closed by now, and only a new root connects again.
@@ -152,7 +150,7 @@ export class _MyHomePageState extends ViewState {
   }
 
   /** The play screen of this platform (the browser build chooses one by its address). */
-  playScreen(url: string): ReactNode {
+  playScreen(url: string, { PlayTarvolt, PlayTarvolt2 }: PlayScreens): ReactNode {
     switch (playScreenPlatform()) {
       case 'android':
         return <PlayTarvolt url={url} width={this.screenWidth} height={this.screenHeight} />;
@@ -175,7 +173,7 @@ export class _MyHomePageState extends ViewState {
 
   /** The layout editor, once every control value it edits is stored. */
   async openLayoutEditor(): Promise<void> {
-    await this.setDefaultPrefs();
+    const [, { ControlsScreen }] = await Promise.all([this.setDefaultPrefs(), loadPlayScreens()]);
     this._fullscreen(<ControlsScreen />);
   }
 
