@@ -1,16 +1,13 @@
-import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppRootHost, restartApp, setAppRoot } from './app';
+import { restartApp, setAppRoot } from './app';
 import { HubAuthProvider, type AccountData } from './auth';
 import { HubConfigProvider } from './config';
 import { WSConnection } from './connection';
-import { devicePlatform } from './platform/device';
 import { allowOrientations, enterImmersiveMode } from './platform/display';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
-import { allowPendingPurchases } from './platform/purchases';
 import { playScreenPlatform } from './platform/preview_platform';
 import { loadPlayScreens, type PlayScreens } from './play_screens';
 import { writeControlDefaults } from './screen/webview/control_values';
@@ -33,14 +30,6 @@ import { pushPage, RootNavigator } from './ui/root_navigator';
 import { TabManager, type TabManagerState } from './ui/tab_manager';
 import { useViewState, ViewState } from './utils/view_state';
 import { colorValue } from './utils/color';
-
-/** The entry routine: full screen, then the first app root. */
-export function main(): void {
-  registerRootComponent(AppRootHost);
-  if (devicePlatform() === 'android') allowPendingPurchases();
-  enterImmersiveMode().catch(() => {});
-  restartApp();
-}
 
 const FEATURED_GAME_SLOTS = 8;
 const playButtonPicture = require('../assets/images/playTarvolt.png') as number;
