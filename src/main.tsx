@@ -128,11 +128,14 @@ export class _MyHomePageState extends ViewState {
       this.hidden = true;
     }, PLAY_DELAY_MS);
     setTimeout(() => {
-      void Promise.all([this.setDefaultPrefs(), loadPlayScreens()]).then(([, screens]) => {
-        const screen = this.playScreen(url, screens);
+      // Where the play screens cannot be fetched (the web build's chunk), there is none to hand over to.
+      const screens = loadPlayScreens().catch(() => null);
+      void Promise.all([this.setDefaultPrefs(), screens]).then(([, loaded]) => {
+        const screen = loaded === null ? null : this.playScreen(url, loaded);
         if (screen !== null) setAppRoot(<PlayFrame>{screen}</PlayFrame>);
         // No play screen here to hand over to: the game is left at once, as a play screen is left,
-        // with a new app root. The socket is closed by now, and only a new root connects again.
+        // with a new app root, rather than on a faded page. The socket is closed by now, and only a
+        // new root connects again.
         else restartApp();
       });
     }, PLAY_DELAY_MS);
