@@ -1,4 +1,4 @@
-import { main } from './src/main';
+import { main } from './src/entry';
 import { launch } from './src/platform/launch';
 import { startPictureWaitAtLaunch } from './src/ui/picture_wait';
 

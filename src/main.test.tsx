@@ -7,6 +7,7 @@ import { AccountData, HubAuth, HubAuthProvider } from './auth';
 import { WSConnection } from './connection';
 import { _MyHomePageState, FeaturedGames, playAddress } from './main';
 import { PlayTarvolt } from './NEWPLAYSCREEN';
+import * as playScreens from './play_screens';
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
@@ -234,6 +235,18 @@ describe('playTarvolt', () => {
         expect(screen.getByText(text === 'SIZE' ? `${width} × ${height}` : text)).toBeTruthy();
     },
   );
+
+  test('play screens that cannot be fetched start a new app root instead of leaving the page faded', async () => {
+    setDevicePlatformForTests('android');
+    jest.spyOn(playScreens, 'loadPlayScreens').mockRejectedValue(new Error('chunk not fetched'));
+    jest.useFakeTimers();
+    await renderHome();
+    fireEvent.press(screen.getByTestId('play-button'));
+    await act(async () => void jest.advanceTimersByTime(1000));
+    await act(async () => {});
+    expect(replaceRoot).not.toHaveBeenCalled();
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
 
   test('a second tap within the second toggles the cover off; both replace the app, the later last', async () => {
     setDevicePlatformForTests('ios');

@@ -1,21 +1,16 @@
-import { registerRootComponent } from 'expo';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppRootHost, restartApp, setAppRoot } from './app';
+import { restartApp, setAppRoot } from './app';
 import { HubAuthProvider, type AccountData } from './auth';
 import { HubConfigProvider } from './config';
 import { WSConnection } from './connection';
-import { PlayTarvolt } from './NEWPLAYSCREEN';
-import { PlayTarvolt2 } from './NEWPLAYSCREEN2';
-import { devicePlatform } from './platform/device';
 import { allowOrientations, enterImmersiveMode } from './platform/display';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
-import { allowPendingPurchases } from './platform/purchases';
 import { playScreenPlatform } from './platform/preview_platform';
+import { loadPlayScreens, type PlayScreens } from './play_screens';
 import { writeControlDefaults } from './screen/webview/control_values';
-import { ControlsScreen } from './screen/webview/controls';
 import { settings } from './settings';
 import { homeSettings } from './settings_defaults';
 import { showSimpleAlert } from './ui/alerts';
@@ -35,14 +30,6 @@ import { pushPage, RootNavigator } from './ui/root_navigator';
 import { TabManager, type TabManagerState } from './ui/tab_manager';
 import { useViewState, ViewState } from './utils/view_state';
 import { colorValue } from './utils/color';
-
-/** The entry routine: full screen, then the first app root. */
-export function main(): void {
-  registerRootComponent(AppRootHost);
-  if (devicePlatform() === 'android') allowPendingPurchases();
-  enterImmersiveMode().catch(() => {});
-  restartApp();
-}
 
 const FEATURED_GAME_SLOTS = 8;
 const playButtonPicture = require('../assets/images/playTarvolt.png') as number;
@@ -141,18 +128,21 @@ export class _MyHomePageState extends ViewState {
       this.hidden = true;
     }, PLAY_DELAY_MS);
     setTimeout(() => {
-      void this.setDefaultPrefs().then(() => {
-        const screen = this.playScreen(url);
+      // Where the play screens cannot be fetched (the web build's chunk), there is none to hand over to.
+      const screens = loadPlayScreens().catch(() => null);
+      void Promise.all([this.setDefaultPrefs(), screens]).then(([, loaded]) => {
+        const screen = loaded === null ? null : this.playScreen(url, loaded);
         if (screen !== null) setAppRoot(<PlayFrame>{screen}</PlayFrame>);
         // No play screen here to hand over to: the game is left at once, as a play screen is left,
-        // with a new app root. The socket is closed by now, and only a new root connects again.
+        // with a new app root, rather than on a faded page. The socket is closed by now, and only a
+        // new root connects again.
         else restartApp();
       });
     }, PLAY_DELAY_MS);
   }
 
   /** The play screen of this platform (the browser build chooses one by its address). */
-  playScreen(url: string): ReactNode {
+  playScreen(url: string, { PlayTarvolt, PlayTarvolt2 }: PlayScreens): ReactNode {
     switch (playScreenPlatform()) {
       case 'android':
         return <PlayTarvolt url={url} width={this.screenWidth} height={this.screenHeight} />;
@@ -175,7 +165,7 @@ export class _MyHomePageState extends ViewState {
 
   /** The layout editor, once every control value it edits is stored. */
   async openLayoutEditor(): Promise<void> {
-    await this.setDefaultPrefs();
+    const [, { ControlsScreen }] = await Promise.all([this.setDefaultPrefs(), loadPlayScreens()]);
     this._fullscreen(<ControlsScreen />);
   }
 

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { restartApp } from './app';
-import { main } from './main';
+import { main } from './entry';
 import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
 import { allowPendingPurchases } from './platform/purchases';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { Spinner } from './icons';
 import { PlasmaParticles } from './plasma';
-import { figurePoint, PARTICLES } from './plasma_shape';
+import { figurePoint, PARTICLES, PlasmaLayer, type Size } from './plasma_shape';
 
 function isAnimated(value: unknown): boolean {
   return (
@@ -67,5 +67,25 @@ describe('the plasma particles', () => {
       const end = figurePoint(particle.phase + particle.speed, size);
       expect(Math.hypot(end.x - start.x, end.y - start.y)).toBeLessThan(1e-6);
     }
+  });
+});
+
+describe('the plasma layer', () => {
+  test.each<[string, ((view: unknown) => Size | null) | undefined, string | null]>([
+    ['a size told at mount draws the particles at once', () => ({ width: 640, height: 300 }), '640x300'],
+    ['no size at mount (a hidden view) waits for the layout', () => null, null],
+    ['no way to tell it waits for the layout', undefined, null],
+  ])('%s', (_case, measureNow, atMount) => {
+    const particles = jest.fn((size: Size) => <Text>{`${size.width}x${size.height}`}</Text>);
+    render(<PlasmaLayer particles={particles} measureNow={measureNow} />);
+    if (atMount === null) expect(particles).not.toHaveBeenCalled();
+    else expect(screen.getByText(atMount)).toBeTruthy();
+    const drawn = particles.mock.calls.length;
+
+    layOut();
+    // The laid-out size wins when it differs, and a size already known is not drawn again.
+    expect(screen.getByText('800x360')).toBeTruthy();
+    layOut();
+    expect(particles).toHaveBeenCalledTimes(drawn + 1);
   });
 });

@@ -148,7 +148,8 @@ describe('the picture wait', () => {
         if (i === order.length - 1) break;
         expect(screen.getByTestId('picture-wait')).toBeTruthy();
         expect(screen.queryByTestId('tab-3')).toBeNull();
-        expect(screen.queryByText('home page')).toBeNull();
+        // Not even hidden behind the spinner: no body is mounted until the wait has ended.
+        expect(screen.queryByText('home page', { includeHiddenElements: true })).toBeNull();
       }
       expect(screen.queryByTestId('picture-wait')).toBeNull();
       expect(screen.getByText('home page')).toBeTruthy();

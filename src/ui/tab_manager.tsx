@@ -81,8 +81,8 @@ export class TabManagerState extends ViewState {
   ];
   currentIndex = HOME_TAB;
   /**
-   * The tabs whose bodies have been mounted; each then stays mounted with its stack. The first screen
-   * needs only the home tab's. The others mount when their tab is first selected, or else one by one in
+   * The tabs whose bodies have been mounted (or are, once the picture wait has ended: until then no
+   * body is); each then stays mounted with its stack. The first screen needs only the home tab's. The others mount when their tab is first selected, or else one by one in
    * the background once the first screen is shown: their screens still start with the app (the shop's
    * store, for one, finishes a cut-off purchase at the next start), just not before its first screen.
    */
@@ -408,9 +408,10 @@ function BarItem({ state, index }: { state: TabManagerState; index: number }) {
 /**
  * The shell: seven tab bodies, each kept alive once shown, and the bar that selects among them.
  *
- * Only the home tab's body is mounted at start, hidden behind the picture wait's spinner; the others
- * mount when first selected or, after the first screen, in the background (see `mountedTabs`), so that
- * the first screen waits for none of their pages. Each tab's
+ * While the picture wait runs only its spinner is drawn: a body mounted behind it would be drawn again
+ * in full when shown, and would hold up the pictures' own end. The home tab's body mounts when the wait
+ * ends; the others when first selected or, after the first screen, in the background (see
+ * `mountedTabs`), so that the first screen waits for none of their pages. Each tab's
  * navigation tree answers the Android back key by itself, popping its own stack even while the tab is
  * hidden; the shell's own answer (after the root navigator's, whose dialogs and pages go first) is
  * kept ahead of theirs (see `reclaimBackKey`).
@@ -451,7 +452,7 @@ function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
               state={state}
               index={index}
               shown={ready && index === state.currentIndex}
-              mounted={state.mountedTabs.has(index)}
+              mounted={ready && state.mountedTabs.has(index)}
             />
           ))}
           {ready ? null : (
