@@ -4,7 +4,7 @@
 // E2E_SKIP_BUILD=1, reuses e2e/.build), serves both on loopback with the stand-in server running for
 // this app, and loads each in turn (which goes first alternates from round to round) in Debian's
 // headless chromium at 844×390, every load in a fresh browser context. A load is timed from navigation
-// start to the first animation frame in which the first screen is visible. Prints the median of the
+// start to the moment the first animation frame in which the first screen is visible runs. Prints the median of the
 // per-round ratios and exits with 1 when it is above 2. BENCH_LOADS sets the rounds (default 11).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,9 +22,9 @@ const LIMIT = 2;
 const LOAD_TIMEOUT_MS = 30_000;
 
 // Runs in the page before any of its scripts, so it is a text: the TypeScript loader would add helpers
-// of its own to a function. Resolves with the time since navigation start of the first animation frame
+// of its own to a function. Resolves with two times since navigation start, of the first animation frame
 // in which every selector names an element that is laid out and not hidden (hidden tab bodies hold
-// elements of the same kinds).
+// elements of the same kinds): when its callback ran, which is what is judged, and when it was due.
 const watchFor = (selectors: readonly string[]) => `window.__firstScreen = new Promise((resolve) => {
   const selectors = ${JSON.stringify(selectors)};
   const visible = (element) => {
@@ -32,10 +32,12 @@ const watchFor = (selectors: readonly string[]) => `window.__firstScreen = new P
     return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
   };
   const shown = (selector) => Array.prototype.some.call(document.querySelectorAll(selector), visible);
+  // The frame's own timestamp is when the frame was due, which can lie before the task that drew the
+  // screen; its callback runs after that task, so a long drawing task counts in full.
   const frame = (now) => {
     if (selectors.every(shown)) {
       window.__firstScreenShown = true;
-      resolve(now);
+      resolve({ ran: performance.now(), due: now });
     }
     else requestAnimationFrame(frame);
   };
@@ -45,7 +47,13 @@ const watchFor = (selectors: readonly string[]) => `window.__firstScreen = new P
 const APP_SCREEN = watchFor(['[data-testid="home-page"]', '[role="tablist"]', '[data-testid="tab-3"]']);
 const BLANK_SCREEN = watchFor([`[data-testid="${BLANK_TEST_ID}"]`]);
 
-async function timeLoad(browser: Browser, server: Server, script: string): Promise<number> {
+/** When the first screen's frame ran and when it was due, in milliseconds since navigation start. */
+interface Shown {
+  ran: number;
+  due: number;
+}
+
+async function timeLoad(browser: Browser, server: Server, script: string): Promise<Shown> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript(script);
@@ -67,7 +75,7 @@ async function timeLoad(browser: Browser, server: Server, script: string): Promi
         `The first screen never showed (${String(error)}); the page said: ${errors.join(' | ')}; it held ${body}`,
       );
     }
-    return (await page.evaluate('window.__firstScreen')) as number;
+    return (await page.evaluate('window.__firstScreen')) as Shown;
   } finally {
     await context.close();
   }
@@ -87,9 +95,10 @@ function main(): Promise<number> {
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
     const ratios: number[] = [];
+    const dueRatios: number[] = [];
     for (let round = 0; round < loads; round++) {
-      let ours: number;
-      let bare: number;
+      let ours: Shown;
+      let bare: Shown;
       if (round % 2 === 0) {
         ours = await timeLoad(browser, app, APP_SCREEN);
         bare = await timeLoad(browser, blank, BLANK_SCREEN);
@@ -97,9 +106,10 @@ function main(): Promise<number> {
         bare = await timeLoad(browser, blank, BLANK_SCREEN);
         ours = await timeLoad(browser, app, APP_SCREEN);
       }
-      appTimes.push(ours);
-      blankTimes.push(bare);
-      ratios.push(ours / bare);
+      appTimes.push(ours.ran);
+      blankTimes.push(bare.ran);
+      ratios.push(ours.ran / bare.ran);
+      dueRatios.push(ours.due / bare.due);
     }
     const ratio = median(ratios);
     console.log(`machine load average over the last minute: ${loadavg()[0].toFixed(1)}`);
@@ -110,6 +120,10 @@ function main(): Promise<number> {
     console.log(
       `ratio app / blank, median of the rounds: ${ratio.toFixed(2)} ` +
         `(rounds from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`,
+    );
+    console.log(
+      `for reference, by the time the frame was due (which leaves out the task that drew it): ` +
+        `median of the rounds ${median(dueRatios).toFixed(2)}`,
     );
     const ok = ratio <= LIMIT;
     console.log(ok ? `OK: within ${LIMIT}x the blank app` : `FAILED: over ${LIMIT}x the blank app`);
