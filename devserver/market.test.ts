@@ -15,21 +15,11 @@ import {
   type Listing,
 } from './market_world';
 import { createWorld, levelOf, type Player, type World } from './seed';
-import { holdings, player } from './market_test_support';
+import { holdings, player, snapshot } from './market_test_support';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';
 
 const NOW = Date.UTC(2026, 11, 24, 12);
-
-/** A deep copy of what the market and the balances hold, to compare before and after a refusal. */
-function snapshot(world: World) {
-  return JSON.stringify({
-    funds: world.players.map((p) => p.funds),
-    inventories: [...world.market.inventories.entries()],
-    listings: world.market.listings,
-    trades: world.market.trades,
-  });
-}
 
 function someoneElsesListing(world: World, buyer: Player, maxPrice = Infinity): Listing {
   const listing = world.market.listings.find((l) => l.sellerId !== buyer.id && l.price <= maxPrice);

@@ -18,3 +18,17 @@ export function holdings(world: World) {
   const tc = world.players.reduce((sum, p) => sum + p.funds, 0);
   return { tc, items: [...items.entries()].sort((a, b) => a[0] - b[0]) };
 }
+
+/**
+ * A deep copy of what the market, the balances and the mailboxes hold, to compare a world before and after
+ * a request that must change nothing.
+ */
+export function snapshot(world: World): string {
+  return JSON.stringify({
+    funds: world.players.map((p) => p.funds),
+    inventories: [...world.market.inventories.entries()],
+    listings: world.market.listings,
+    trades: world.market.trades,
+    mails: world.mails.length,
+  });
+}

@@ -1,21 +1,11 @@
 import { findTrade, HOARDER, inventoryOf, ownedCount, tradesOf } from './market_world';
 import { createWorld, type World } from './seed';
-import { holdings, player } from './market_test_support';
+import { holdings, player, snapshot } from './market_test_support';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';
 import { offerFee } from './trade_events';
 
 const NOW = Date.UTC(2026, 11, 24, 12);
-
-function snapshot(world: World) {
-  return JSON.stringify({
-    funds: world.players.map((p) => p.funds),
-    inventories: [...world.market.inventories.entries()],
-    listings: world.market.listings,
-    trades: world.market.trades,
-    mails: world.mails.length,
-  });
-}
 
 const ALL = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [i, 1]));
 
