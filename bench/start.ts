@@ -25,7 +25,11 @@ const LOAD_TIMEOUT_MS = 30_000;
 // of its own to a function. Resolves with two times since navigation start, of the first animation frame
 // in which every selector names an element that is laid out and not hidden (hidden tab bodies hold
 // elements of the same kinds): when its callback ran, which is what is judged, and when it was due.
-const watchFor = (selectors: readonly string[]) => `window.__firstScreen = new Promise((resolve) => {
+const watchFor = (
+  selectors: readonly string[],
+  name = 'firstScreen',
+  after?: string,
+) => `window.__${name} = new Promise((resolve) => {
   const selectors = ${JSON.stringify(selectors)};
   const visible = (element) => {
     const box = element.getBoundingClientRect();
@@ -36,21 +40,28 @@ const watchFor = (selectors: readonly string[]) => `window.__firstScreen = new P
   // screen; its callback runs after that task, so a long drawing task counts in full.
   const frame = (now) => {
     if (selectors.every(shown)) {
-      window.__firstScreenShown = true;
+      window.__${name}Shown = true;
       resolve({ ran: performance.now(), due: now });
     }
     else requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  ${after === undefined ? 'requestAnimationFrame(frame)' : `window.__${after}.then(() => requestAnimationFrame(frame))`};
 });`;
 
-const APP_SCREEN = watchFor(['[data-testid="home-page"]', '[role="tablist"]', '[data-testid="tab-3"]']);
+// The home page's moving particles are drawn once their layer has been laid out, after the first screen;
+// when they show is printed beside the first screen, with no aim of its own. They are looked for only
+// after the first screen, so that looking costs that screen nothing.
+const APP_SCREEN =
+  watchFor(['[data-testid="home-page"]', '[role="tablist"]', '[data-testid="tab-3"]']) +
+  watchFor(['[data-testid="plasma-particle"]'], 'particles', 'firstScreen');
 const BLANK_SCREEN = watchFor([`[data-testid="${BLANK_TEST_ID}"]`]);
 
 /** When the first screen's frame ran and when it was due, in milliseconds since navigation start. */
 interface Shown {
   ran: number;
   due: number;
+  /** When the frame that first showed the home page's particles ran; for this app only. */
+  particles?: number;
 }
 
 async function timeLoad(browser: Browser, server: Server, script: string): Promise<Shown> {
@@ -75,7 +86,11 @@ async function timeLoad(browser: Browser, server: Server, script: string): Promi
         `The first screen never showed (${String(error)}); the page said: ${errors.join(' | ')}; it held ${body}`,
       );
     }
-    return (await page.evaluate('window.__firstScreen')) as Shown;
+    const shown = (await page.evaluate('window.__firstScreen')) as Shown;
+    if (!script.includes('window.__particles')) return shown;
+    await page.waitForFunction('window.__particlesShown === true', undefined, { timeout: LOAD_TIMEOUT_MS });
+    const particles = (await page.evaluate('window.__particles')) as Shown;
+    return { ...shown, particles: particles.ran };
   } finally {
     await context.close();
   }
@@ -93,6 +108,7 @@ function main(): Promise<number> {
     await timeLoad(browser, app, APP_SCREEN);
     await timeLoad(browser, blank, BLANK_SCREEN);
     const appTimes: number[] = [];
+    const particleTimes: number[] = [];
     const blankTimes: number[] = [];
     const ratios: number[] = [];
     const dueRatios: number[] = [];
@@ -107,6 +123,7 @@ function main(): Promise<number> {
         ours = await timeLoad(browser, app, APP_SCREEN);
       }
       appTimes.push(ours.ran);
+      particleTimes.push(ours.particles ?? NaN);
       blankTimes.push(bare.ran);
       ratios.push(ours.ran / bare.ran);
       dueRatios.push(ours.due / bare.due);
@@ -120,6 +137,9 @@ function main(): Promise<number> {
     console.log(
       `ratio app / blank, median of the rounds: ${ratio.toFixed(2)} ` +
         `(rounds from ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`,
+    );
+    console.log(
+      `for reference, the home page's particles showed, median: ${median(particleTimes).toFixed(0)} ms`,
     );
     console.log(
       `for reference, by the time the frame was due (which leaves out the task that drew it): ` +

@@ -71,21 +71,21 @@ describe('the plasma particles', () => {
 });
 
 describe('the plasma layer', () => {
-  test.each<[string, ((view: unknown) => Size | null) | undefined, string | null]>([
-    ['a size told at mount draws the particles at once', () => ({ width: 640, height: 300 }), '640x300'],
-    ['no size at mount (a hidden view) waits for the layout', () => null, null],
-    ['no way to tell it waits for the layout', undefined, null],
-  ])('%s', (_case, measureNow, atMount) => {
+  it('draws its particles once laid out, and again only for a new size', () => {
     const particles = jest.fn((size: Size) => <Text>{`${size.width}x${size.height}`}</Text>);
-    render(<PlasmaLayer particles={particles} measureNow={measureNow} />);
-    if (atMount === null) expect(particles).not.toHaveBeenCalled();
-    else expect(screen.getByText(atMount)).toBeTruthy();
-    const drawn = particles.mock.calls.length;
+    render(<PlasmaLayer particles={particles} />);
+    expect(particles).not.toHaveBeenCalled();
 
     layOut();
-    // The laid-out size wins when it differs, and a size already known is not drawn again.
     expect(screen.getByText('800x360')).toBeTruthy();
     layOut();
-    expect(particles).toHaveBeenCalledTimes(drawn + 1);
+    expect(particles).toHaveBeenCalledTimes(1);
+    act(() => {
+      fireEvent(screen.getByTestId('plasma'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 300 } },
+      });
+    });
+    expect(screen.getByText('640x300')).toBeTruthy();
+    expect(particles).toHaveBeenCalledTimes(2);
   });
 });

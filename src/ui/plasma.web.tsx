@@ -53,11 +53,5 @@ const ParticlesAt = memo(function ParticlesAt({ size }: { size: Size }) {
  * end when the view goes, and cost nothing while the home tab is hidden.
  */
 export function PlasmaParticles() {
-  return <PlasmaLayer particles={(size) => <ParticlesAt size={size} />} measureNow={measureBox} />;
-}
-
-/** A laid-out element's box; none for one that is not displayed. */
-function measureBox(view: unknown): Size | null {
-  const box = (view as HTMLElement).getBoundingClientRect();
-  return box.width > 0 && box.height > 0 ? { width: box.width, height: box.height } : null;
+  return <PlasmaLayer particles={(size) => <ParticlesAt size={size} />} />;
 }

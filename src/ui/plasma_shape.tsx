@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -91,28 +91,14 @@ export function PlasmaDot({ index, diameter }: { index: number; diameter: number
 
 /**
  * The plasma's layer over the whole of its parent, blended into what lies below by hard light. Its
- * particles are drawn once it knows its size, and drawn anew only when that size changes.
+ * particles are drawn once it knows its size, and drawn anew only when that size changes. Waiting for
+ * the layout also keeps them out of the home page's first drawing: on the web, measuring the layer as it
+ * mounted and drawing the 26 particles in the same task put about 40 ms before the first screen showed.
  */
-export function PlasmaLayer({
-  particles,
-  measureNow,
-}: {
-  particles: (size: Size) => ReactNode;
-  /**
-   * Where the platform can tell a mounted view's size at once: its size, or null (as when hidden).
-   * The particles are then drawn before the first frame shows the layer instead of after it.
-   */
-  measureNow?: (view: View) => Size | null;
-}) {
+export function PlasmaLayer({ particles }: { particles: (size: Size) => ReactNode }) {
   const [size, setSize] = useState<Size | null>(null);
-  const layer = useRef<View>(null);
-  useLayoutEffect(() => {
-    const now = layer.current === null ? null : (measureNow?.(layer.current) ?? null);
-    if (now !== null) setSize((known) => known ?? now);
-  }, [measureNow]);
   return (
     <View
-      ref={layer}
       testID="plasma"
       style={styles.plasma}
       pointerEvents="none"
