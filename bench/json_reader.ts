@@ -141,6 +141,8 @@ function measureOnHermes(hermes: string): void {
   );
   console.log(`on Hermes${version ? ' ' + version[1] : ''} (${hermes}), aim within ${AIM.toFixed(1)} ×:`);
   console.log('  ' + run.stdout.trim());
+  const ratio = Number(/ratio (\d+(?:\.\d+)?)/.exec(run.stdout)?.[1]);
+  if (!(ratio <= AIM)) process.exitCode = 1;
 }
 
 if (!jitless) {

@@ -73,7 +73,9 @@ export function comparePair<T>(
   };
 }
 
+/** Prints a side-by-side result against its aim; a result outside the aim makes the process fail at its end. */
 export function reportPair(title: string, names: [string, string], result: PairResult, aim: number): void {
+  if (result.ratio > aim) process.exitCode = 1;
   console.log(title);
   console.log(`  ${names[0].padEnd(34)} median ${result.ours.toFixed(2).padStart(8)} ms`);
   console.log(`  ${names[1].padEnd(34)} median ${result.bare.toFixed(2).padStart(8)} ms`);
