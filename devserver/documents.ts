@@ -3,7 +3,7 @@
  * featured custom games ("/webhooks/general/maps/mobile").
  */
 import { jsonText } from './json_text';
-import type { Skin, World } from './seed';
+import type { Skin, World } from './world_types';
 
 function skinMembers(skin: Skin, origin: string) {
   return {

@@ -2,7 +2,8 @@ import { decode } from '@msgpack/msgpack';
 
 import { jsonText } from './json_text';
 import { Real } from './real';
-import { createWorld, findPlayer, levelOf } from './seed';
+import { createWorld } from './seed';
+import { findPlayer, levelOf } from './world';
 import { encodeFrame } from './wire';
 
 describe('JSON text', () => {

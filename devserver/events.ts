@@ -6,25 +6,15 @@
 import { BadRequest, expectCount, text, textOrNull, whole, wholeOrNull } from './args';
 import { marketEventHandlers } from './market_events';
 import { pageHandlers } from './pages';
-import { findPlayerById, mailsOf, type Mail, type Player } from './seed';
+import { findPlayerById, mailsOf } from './world';
+import type { Mail, Player } from './world_types';
 import type { HandlerContext } from './session';
 import { signInHandlers } from './sign_in';
 import { storeHandlers } from './store_events';
 import { wheelEventHandlers } from './wheel_events';
 import { tradeEventHandlers } from './trade_events';
+import type { EventTable } from './event_table';
 import type { Frame } from './wire';
-
-export interface EventEntry {
-  handle(ctx: HandlerContext, args: unknown[]): void | Promise<void>;
-  /**
-   * How this event says no when its request cannot be served: `error` is a `BadRequest` for malformed
-   * arguments, anything else when the handler failed. Without one the server sends the "po" notice
-   * ["Error", "Bad request"] or ["Error", "Server error"].
-   */
-  refuse?(ctx: HandlerContext, error: unknown): void;
-}
-
-export type EventTable = Record<string, EventEntry>;
 
 export const eventHandlers: EventTable = {
   // The client's greeting after every connect.

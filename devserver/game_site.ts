@@ -6,7 +6,7 @@
  * guest). Both carry the frame bridge, so the browser build of the app can drive them in its frames.
  */
 import { FRAME_BRIDGE_ELEMENT } from '../src/platform/web_frame_bridge';
-import type { HttpAnswer, HttpRoute } from './http_routes';
+import type { HttpAnswer, HttpRoute } from './http_types';
 
 const HTML_TYPE = 'text/html; charset=utf-8';
 

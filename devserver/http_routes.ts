@@ -15,27 +15,10 @@ import {
   regionBadgePng,
 } from './pictures';
 import { bandedPng } from './png';
-import { FLAGS_WITHOUT_PICTURE, REGION_COUNT, findPlayerById, type World } from './seed';
+import { FLAGS_WITHOUT_PICTURE } from './seed';
+import { REGION_COUNT, findPlayerById } from './world';
 import { gameSiteRoutes } from './game_site';
-
-export interface HttpContext {
-  world: World;
-  /** This server's origin, for addresses inside documents. */
-  origin: string;
-}
-
-export interface HttpAnswer {
-  status: number;
-  contentType: string;
-  body: string | Buffer;
-  headers?: Record<string, string>;
-}
-
-export interface HttpRoute {
-  /** The exact path, or a pattern over the whole path whose groups reach `answer`. */
-  path: string | RegExp;
-  answer(ctx: HttpContext, groups: string[]): HttpAnswer;
-}
+import type { HttpAnswer, HttpContext, HttpRoute } from './http_types';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

@@ -1,4 +1,5 @@
-import { createWorld, findPlayer, mailsOf } from './seed';
+import { createWorld } from './seed';
+import { findPlayer, mailsOf } from './world';
 import type { DevServer } from './server';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, signInAs, type TestClient } from './test_client';

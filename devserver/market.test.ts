@@ -12,9 +12,10 @@ import {
   ownedCount,
   tradesOf,
   unlistItem,
-  type Listing,
 } from './market_world';
-import { createWorld, levelOf, type Player, type World } from './seed';
+import type { Listing, Player, World } from './world_types';
+import { createWorld } from './seed';
+import { levelOf } from './world';
 import { holdings, player, snapshot } from './market_test_support';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';

@@ -11,10 +11,9 @@ import {
   MarketRefusal,
   tradesOf,
   unlistItem,
-  type Listing,
-  type Trade,
 } from './market_world';
-import { findPlayerById, type World } from './seed';
+import type { Listing, Trade, World } from './world_types';
+import { findPlayerById } from './world';
 import type { HandlerContext } from './session';
 
 /** An item's number on the wire, which the catalogue gives every skin. */

@@ -1,5 +1,6 @@
 /** What the market's and the trades' tests share: looking a seeded player up, and what must be conserved. */
-import { findPlayer, type Player, type World } from './seed';
+import { findPlayer } from './world';
+import type { Player, World } from './world_types';
 
 /** The seeded player of that name; a test that names one the seed lacks fails here, not later. */
 export function player(world: World, name: string): Player {

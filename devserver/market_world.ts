@@ -24,50 +24,8 @@
 import { BadRequest } from './args';
 import { hashPasswordSync } from './passwords';
 import { Prng } from './prng';
-import { findPlayer, findPlayerById, levelOf, type Player, type World } from './seed';
-
-/** How many of one item an account holds. An account may hold the same item in several entries. */
-export interface InventoryEntry {
-  skinIndex: number;
-  count: number;
-}
-
-export interface Listing {
-  marketId: number;
-  sellerId: number;
-  skinIndex: number;
-  price: number;
-  /** Milliseconds since the epoch. */
-  listedAt: number;
-}
-
-export type TradeState = 'open' | 'accepted' | 'declined' | 'withdrawn';
-
-export interface Trade {
-  tradeId: number;
-  creatorId: number;
-  /** The player the offer was made to. */
-  partnerId: number;
-  /** The items the creator gives, one skin index per item (an index twice is two of it). */
-  gives: number[];
-  /** The items the creator asks for. */
-  asks: number[];
-  message: string;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-  state: TradeState;
-}
-
-export interface MarketWorld {
-  /** By account id; an account without an entry holds nothing. */
-  inventories: Map<number, InventoryEntry[]>;
-  /** Oldest first. */
-  listings: Listing[];
-  /** In the order they were made (the seeded ones in the seed's order). */
-  trades: Trade[];
-  nextMarketId: number;
-  nextTradeId: number;
-}
+import { findPlayer, findPlayerById, levelOf } from './world';
+import type { InventoryEntry, Listing, MarketWorld, Player, Trade, TradeState, World } from './world_types';
 
 /** The lowest level at which an account may buy, list, unlist and trade. */
 export const MARKET_MIN_LEVEL = 20;

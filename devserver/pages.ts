@@ -5,7 +5,8 @@
  */
 import { BadRequest } from './args';
 import { marketPage } from './market_events';
-import { LEADER_TABLES, clanStandings, findPlayer, type LeaderTable, type Player, type World } from './seed';
+import { LEADER_TABLES, clanStandings, findPlayer, type LeaderTable } from './world';
+import type { Player, World } from './world_types';
 import type { HandlerContext } from './session';
 
 export type PageHandler = (ctx: HandlerContext, argument: string) => unknown[];

@@ -3,7 +3,9 @@ import { crc32, inflateSync } from 'node:zlib';
 import { decodeFrame } from '../src/connection';
 import { ProfileResponseData } from '../src/screen/profile/profile_data';
 import { profileMap } from './pages';
-import { FLAGS_WITHOUT_PICTURE, REGION_COUNT, createWorld, findPlayer, type Player } from './seed';
+import { FLAGS_WITHOUT_PICTURE, createWorld } from './seed';
+import { REGION_COUNT, findPlayer } from './world';
+import type { Player } from './world_types';
 import { startDevServer, type DevServer } from './server';
 import { encodeFrame } from './wire';
 

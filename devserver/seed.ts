@@ -24,233 +24,35 @@
  * Later features add their data here (listings, inventories, trades, mails...), made from the same
  * generator after what is already drawn, so that the players and items above stay as they are.
  */
-import { emptyMarket, seedMarket, type MarketWorld } from './market_world';
-import { hashPasswordSync, type PasswordHash } from './passwords';
+import { emptyMarket, seedMarket } from './market_world';
+import { hashPasswordSync } from './passwords';
 import { Prng } from './prng';
 import { Real } from './real';
+import { RANK_VARIABILITY, REGION_COUNT, blankPlayer, findPlayer, sendMail, welcomeMail } from './world';
+import type {
+  Catalog,
+  FeaturedMap,
+  MailContent,
+  Player,
+  PlayerClass,
+  PlayerStats,
+  Purchase,
+  Rarity,
+  Skin,
+  Weapon,
+  Wheel,
+  World,
+  WorldOptions,
+} from './world_types';
 
 export const DEFAULT_SEED = 20261221;
 
 /** The two-factor code of "warden"; fixed so that tests and people can type it. */
 export const WARDEN_TWO_FACTOR_CODE = '246810';
 
-export interface PlayerStats {
-  /** nukes */
-  n: number;
-  /** melee kills */
-  mk: number;
-  /** shots */
-  s: number;
-  /** hits */
-  h: number;
-  /** headshots */
-  hs: number;
-  /** wallbangs */
-  wb: number;
-  /** class number */
-  c: number;
-  /** index into the configuration's flags, -1 for none; players who never chose have no such key */
-  flg?: number;
-}
-
-export interface Player {
-  id: number;
-  username: string;
-  /** None for background players: nobody can sign in as them. */
-  password: PasswordHash | null;
-  twoFactorCode: string | null;
-  /** Milliseconds since the epoch. */
-  joined: number;
-  region: number;
-  /** 0 for a normal account; the game's own kinds of account are not modelled. */
-  type: number;
-  featured: boolean;
-  hacker: boolean;
-  /** Milliseconds since the epoch, none when not premium. */
-  premiumUntil: number | null;
-  funds: number;
-  score: number;
-  /** "" when not in a clan. */
-  clan: string;
-  kills: number;
-  deaths: number;
-  wins: number;
-  gamesPlayed: number;
-  timePlayedMs: number;
-  chal: number;
-  followed: number;
-  following: number;
-  eventCount: number;
-  /** Milliseconds since the epoch of the last free-TC claim; 0 for never. */
-  lastReward: number;
-  /** None for a profile without detailed statistics: it then has no "player_stats" at all. */
-  stats: PlayerStats | null;
-  /** An uploaded picture at "/p<id>/profile.png". The app only looks for it while the player is premium. */
-  hasPicture?: boolean;
-}
-
-export interface Rarity {
-  name: string;
-  /** Drop weight. */
-  rar: Real;
-  color: string;
-  /** TC the game pays for an item of this rarity. */
-  sell: number;
-  animate?: boolean;
-  /** Trading fee per item, in TC. */
-  fee: number;
-}
-
-export interface Wheel {
-  name: string;
-  headCol?: string;
-  price?: number;
-  icons?: number;
-  /** The odds of each rarity, by rarity index. */
-  rarities?: Real[];
-  itemTypes?: number[];
-  free?: boolean;
-  hideMobile?: boolean;
-  openURL?: boolean;
-  minLvl?: number;
-  priceT?: string;
-  priceCol?: string;
-  /** The free-TC wheel: the app claims free TC instead of spinning. */
-  tc?: boolean;
-  adjRars?: boolean;
-  limType?: string;
-  twitch?: boolean;
-}
-
-export interface Purchase {
-  val: number;
-  price: Real;
-  productId: string;
-}
-
-export interface Skin {
-  id: number;
-  name: string;
-  /** Index into the item types. */
-  type: number;
-  /** Index into the weapons; only items that go on a weapon have one. */
-  weapon?: number;
-  rarity: number;
-  creator?: string;
-  seas: number;
-  blocked?: boolean;
-  limited?: boolean;
-  /** Path of the item's picture on this server; the document prefixes the origin. */
-  previewPath?: string;
-  desc?: string;
-  /** String-table key of the description ("itemDesc1" to "itemDesc24"). */
-  locale?: string;
-}
-
-export interface Weapon {
-  name: string;
-  melee?: boolean;
-}
-
-export interface PlayerClass {
-  name: string;
-  loadout: number[];
-  secondary?: boolean;
-  colors: number[];
-  health?: number;
-  segs?: number;
-  speed: Real;
-  wallJ?: boolean;
-  txts?: string[];
-  regen?: Real;
-  hide?: boolean;
-}
-
-export interface Catalog {
-  maxNameLength: number;
-  maxPasswordLength: number;
-  minPasswordLength: number;
-  currentSeason: number;
-  tradeMinLevel: number;
-  tradeCost: number;
-  tradeMaxOut: number;
-  tradeMaxOutPremium: number;
-  rankVariability: Real;
-  eloPerLevel: number;
-  maxLevel: number;
-  maxELOLevel: number;
-  /** Milliseconds between two free-TC claims. */
-  rewardTime: number;
-  rewardMinLvl: number;
-  wheels: Wheel[];
-  /** The phone stores' TC packs. */
-  mobilePurchases: Purchase[];
-  /** The web shop's TC packs; the app reads them only when the phone list is missing. */
-  purchases: Purchase[];
-  types: string[];
-  rarities: Rarity[];
-  skins: Skin[];
-  weapons: Weapon[];
-  classes: PlayerClass[];
-  /** [country name, country code] */
-  flags: string[][];
-}
-
-export interface FeaturedMap {
-  id: number;
-  /** No ":" "," "{" "}" "^" or quotes: the app strips those before it searches the list. */
-  name: string;
-  votes: number;
-}
-
-export interface World {
-  seed: number;
-  /** The `now` the world was made for. */
-  createdAt: number;
-  catalog: Catalog;
-  maps: FeaturedMap[];
-  players: Player[];
-  nextPlayerId: number;
-  /** Sign-in tokens handed out, to the account they belong to. */
-  tokens: Map<string, number>;
-  /** Every account's mails, in the order they were sent. */
-  mails: Mail[];
-  nextMailId: number;
-  /** Inventories, listings and trade offers (market_world.ts). */
-  market: MarketWorld;
-}
-
-export interface WorldOptions {
-  seed?: number;
-  /** The time the world is made for, milliseconds since the epoch; defaults to the current time. */
-  now?: number;
-}
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Join dates are drawn before this fixed day, so they do not shift from one start to the next.
 const JOIN_EPOCH = Date.UTC(2026, 10, 1);
-
-export const RANK_VARIABILITY = 0.25;
-
-/** Regions are numbered from 0; each has a badge at "/img/flags/flag_<region>.png". */
-export const REGION_COUNT = 8;
-
-/** The app's level rule, for choosing scores: max(1, floor(rv × √score)). */
-export function levelOf(score: number): number {
-  return Math.max(1, Math.floor(RANK_VARIABILITY * Math.sqrt(score)));
-}
-
-/** The leaderboard tables the app asks for, by the column each ranks by. */
-export const LEADER_TABLES = [
-  'player_score',
-  'player_kills',
-  'player_wins',
-  'player_timeplayed',
-  'player_funds',
-  'player_clan',
-  'player_chal',
-] as const;
-export type LeaderTable = (typeof LEADER_TABLES)[number];
 
 export function createWorld(options: WorldOptions = {}): World {
   const seed = options.seed ?? DEFAULT_SEED;
@@ -276,73 +78,6 @@ export function createWorld(options: WorldOptions = {}): World {
   seedMails(world, now);
   seedMarket(world, now);
   return world;
-}
-
-export function findPlayer(world: World, name: string): Player | undefined {
-  const key = name.toLowerCase();
-  return world.players.find((player) => player.username.toLowerCase() === key);
-}
-
-export function findPlayerById(world: World, id: number): Player | undefined {
-  return world.players.find((player) => player.id === id);
-}
-
-/** A freshly registered account: no games, a few TC to start with, free TC ready. */
-export function addPlayer(world: World, username: string, password: PasswordHash, now: number): Player {
-  const player: Player = {
-    id: world.nextPlayerId++,
-    username,
-    password,
-    twoFactorCode: null,
-    joined: now,
-    region: 0,
-    type: 0,
-    featured: false,
-    hacker: false,
-    premiumUntil: null,
-    funds: 100,
-    score: 0,
-    clan: '',
-    kills: 0,
-    deaths: 0,
-    wins: 0,
-    gamesPlayed: 0,
-    timePlayedMs: 0,
-    chal: 0,
-    followed: 0,
-    following: 0,
-    eventCount: 0,
-    lastReward: 0,
-    stats: { n: 0, mk: 0, s: 0, h: 0, hs: 0, wb: 0, c: 0, flg: -1 },
-  };
-  world.players.push(player);
-  // Every new account finds one unread mail, so the inbox has something to show from the start.
-  sendMail(world, player.id, welcomeMail(username), now);
-  return player;
-}
-
-export interface ClanStanding {
-  tag: string;
-  /** The sum of its members' scores. */
-  score: number;
-  /** 1 for the best clan. */
-  rank: number;
-  members: number;
-}
-
-/** The clans from best to worst, worked out from the players as they are now. */
-export function clanStandings(world: World): ClanStanding[] {
-  const totals = new Map<string, { score: number; members: number }>();
-  for (const player of world.players) {
-    if (player.clan === '') continue;
-    const total = totals.get(player.clan) ?? { score: 0, members: 0 };
-    total.score += player.score;
-    total.members += 1;
-    totals.set(player.clan, total);
-  }
-  return [...totals.entries()]
-    .sort(([tagA, a], [tagB, b]) => b.score - a.score || tagA.localeCompare(tagB))
-    .map(([tag, total], index) => ({ tag, score: total.score, members: total.members, rank: index + 1 }));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -577,33 +312,14 @@ type ShowcaseFields = Partial<Omit<Player, 'id' | 'password' | 'twoFactorCode'>>
 
 function showcasePlayer(world: World, now: number, fields: ShowcaseFields): Player {
   if (findPlayer(world, fields.username)) throw new Error(`${fields.username} is already in the world`);
-  return {
-    id: world.nextPlayerId++,
+  return blankPlayer(world, {
     password: null,
-    twoFactorCode: null,
     joined: Date.UTC(2025, 2, 4, 12),
-    region: 0,
-    type: 0,
-    featured: false,
-    hacker: false,
-    premiumUntil: null,
     funds: 0,
-    score: 0,
-    clan: '',
-    kills: 0,
-    deaths: 0,
-    wins: 0,
-    gamesPlayed: 0,
-    timePlayedMs: 0,
-    chal: 0,
-    followed: 0,
-    following: 0,
-    eventCount: 0,
     lastReward: now - 3 * DAY_MS,
-    stats: { n: 0, mk: 0, s: 0, h: 0, hs: 0, wb: 0, c: 0, flg: -1 },
     hasPicture: false,
     ...fields,
-  };
+  });
 }
 
 function addShowcasePlayers(world: World, now: number): void {
@@ -704,56 +420,6 @@ function addShowcasePlayers(world: World, now: number): void {
 // ones; rookie one unread; nova only read ones, so her Unread list is empty; warden one of each; ghost
 // two unread. Every account registered later starts with one unread welcome mail. The texts are fixed
 // and draw nothing from the generator.
-
-export interface Mail {
-  id: number;
-  /** The account it was sent to. */
-  to: number;
-  /** The sending player's name; none for the game's own messages. */
-  from: string | null;
-  subject: string;
-  text: string;
-  /** Milliseconds since the epoch. */
-  sentAt: number;
-  /** Read: the game files read mails in the archive. */
-  archived: boolean;
-}
-
-export interface MailContent {
-  from?: string | null;
-  subject: string;
-  text: string;
-}
-
-export function sendMail(world: World, to: number, content: MailContent, sentAt: number, archived = false) {
-  const mail: Mail = {
-    id: world.nextMailId++,
-    to,
-    from: content.from ?? null,
-    subject: content.subject,
-    text: content.text,
-    sentAt,
-    archived,
-  };
-  world.mails.push(mail);
-  return mail;
-}
-
-/** One account's unread (archived false) or read (archived true) mails, newest first. */
-export function mailsOf(world: World, playerId: number, archived: boolean): Mail[] {
-  return world.mails
-    .filter((mail) => mail.to === playerId && mail.archived === archived)
-    .sort((a, b) => b.sentAt - a.sentAt || b.id - a.id);
-}
-
-export function welcomeMail(username: string): MailContent {
-  return {
-    subject: 'Welcome to Tarvolt',
-    text:
-      `Welcome aboard, ${username}! Claim your free TC on the home tab, tune your touch controls in the ` +
-      'layout editor, and check the market once you reach level 20.',
-  };
-}
 
 interface SeededMail extends MailContent {
   agoMs: number;

@@ -9,8 +9,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { dispatch, eventHandlers } from './events';
-import { route, type HttpAnswer } from './http_routes';
-import { createWorld, type World } from './seed';
+import { route } from './http_routes';
+import type { HttpAnswer } from './http_types';
+import { createWorld } from './seed';
+import type { World } from './world_types';
 import { Session, type HandlerContext, type ServerSettings } from './session';
 import { decodeFrame, FrameError } from './wire';
 

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 
-import type { World } from './seed';
+import type { World } from './world_types';
 import { encodeFrame } from './wire';
 
 export interface ServerSettings {

@@ -7,9 +7,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { BadRequest, expectCount, list, text } from './args';
-import type { EventTable } from './events';
+import type { EventTable } from './event_table';
 import { hashPassword, verifyPassword } from './passwords';
-import { addPlayer, clanStandings, findPlayer, findPlayerById, type Player, type World } from './seed';
+import { addPlayer, clanStandings, findPlayer, findPlayerById } from './world';
+import type { Player, World } from './world_types';
 import type { HandlerContext } from './session';
 
 /** The fixed third element of every "a" request; a client that sends anything else is not the app. */

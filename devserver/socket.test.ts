@@ -2,7 +2,8 @@ import { encode, ExtData } from '@msgpack/msgpack';
 
 import { eventHandlers } from './events';
 import { pageHandlers } from './pages';
-import { findPlayer, WARDEN_TWO_FACTOR_CODE, LEADER_TABLES } from './seed';
+import { WARDEN_TWO_FACTOR_CODE } from './seed';
+import { findPlayer, LEADER_TABLES } from './world';
 import { PING_TIMEOUT_CLOSE_CODE, type DevServer } from './server';
 import { CLIENT_KEY, REFUSALS } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';

@@ -1,7 +1,7 @@
 import { FakeStore } from '../src/platform/purchases.fake';
 import { iosReceipt, recordText, signRecord, type StoreRecord } from '../src/platform/store_receipt';
 import { shopSettings } from '../src/settings_defaults';
-import { findPlayer } from './seed';
+import { findPlayer } from './world';
 import type { DevServer } from './server';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';

@@ -17,8 +17,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import { shopSettings } from '../src/settings_defaults';
 import { BadRequest, text, textOrNull, whole } from './args';
-import type { EventTable } from './events';
-import { findPlayerById, type Player, type World } from './seed';
+import type { EventTable } from './event_table';
+import { findPlayerById } from './world';
+import type { Player, World } from './world_types';
 import type { HandlerContext } from './session';
 
 interface Transaction {

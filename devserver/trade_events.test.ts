@@ -1,5 +1,6 @@
 import { findTrade, HOARDER, inventoryOf, ownedCount, tradesOf } from './market_world';
-import { createWorld, type World } from './seed';
+import { createWorld } from './seed';
+import type { World } from './world_types';
 import { holdings, player, snapshot } from './market_test_support';
 import { CLIENT_KEY } from './sign_in';
 import { closedAfterEachTest, type TestClient } from './test_client';

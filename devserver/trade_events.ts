@@ -16,9 +16,9 @@ import {
   ownedCount,
   requireMarketLevel,
   requirePlayer,
-  type InventoryEntry,
 } from './market_world';
-import { findPlayer, levelOf, sendMail, type Player, type Skin, type World } from './seed';
+import type { InventoryEntry, Player, Skin, World } from './world_types';
+import { findPlayer, levelOf, sendMail } from './world';
 import type { HandlerContext } from './session';
 
 /** Gifting TC needs this level. */

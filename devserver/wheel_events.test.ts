@@ -1,6 +1,7 @@
 import { Prng } from './prng';
 import { Real } from './real';
-import { findPlayer, type World } from './seed';
+import { findPlayer } from './world';
+import type { World } from './world_types';
 import type { DevServer } from './server';
 import { closedAfterEachTest, signInAs, type TestClient } from './test_client';
 import { drawSpin, FREE_TC_AMOUNT } from './wheel_events';

@@ -4,8 +4,9 @@
  * checked and applied in one synchronous step, so the balance never moves twice for one request.
  */
 import { BadRequest, expectCount, text, whole } from './args';
-import type { EventTable } from './events';
-import { findPlayerById, type Player, type Skin, type Wheel, type World } from './seed';
+import type { EventTable } from './event_table';
+import { findPlayerById } from './world';
+import type { Player, Skin, Wheel, World } from './world_types';
 import type { HandlerContext } from './session';
 
 /** What one free-TC claim pays. */

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { BackHandler, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { restartApp } from './app';
+import { restartApp } from './app_root';
 import { systemClipboard } from './platform/clipboard';
 import { credentialStore } from './platform/credentials';
 import { readAppTextFile } from './platform/app_files';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
-import { restartApp } from './app';
+import { restartApp } from './app_root';
 import { MobileLayoutButton, ViewSwitch } from './NEWPLAYSCREEN';
 import { systemClipboard } from './platform/clipboard';
 import { credentialStore } from './platform/credentials';

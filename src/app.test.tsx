@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppRootHost, resolveAppLanguage, restartApp, setAppRoot, TarvoltHubApp } from './app';
+import { resolveAppLanguage, TarvoltHubApp } from './app';
+import { AppRootHost, restartApp, setAppRoot, setAppRootMaker } from './app_root';
 import { HubAuth } from './auth';
 import { WSConnection } from './connection';
 
@@ -36,6 +37,7 @@ describe('dropping an app root', () => {
     jest.spyOn(TarvoltHubApp.prototype, 'build').mockImplementation(() => <Text>app root</Text>);
     const connectionDispose = jest.spyOn(WSConnection.prototype, 'dispose');
     const authDispose = jest.spyOn(HubAuth.prototype, 'dispose');
+    setAppRootMaker(() => new TarvoltHubApp());
     render(<AppRootHost />);
     act(() => restartApp());
     expect(connectionDispose).not.toHaveBeenCalled();

@@ -1,9 +1,9 @@
-import { Fragment, useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
 
 import { HubAuth, HubAuthProvider } from './auth';
 import { HubConfig, HubConfigProvider } from './config';
 import { WSConnection, WSConnectionProvider } from './connection';
+import { restartApp, type AppRootServices } from './app_root';
 import { applicationInfo } from './platform/app_info';
 import { credentialStore } from './platform/credentials';
 import { allowOrientations, exitProcess } from './platform/display';
@@ -14,12 +14,8 @@ import { webSocketClient } from './platform/socket';
 import { RootScreen } from './screen/root';
 import { settings } from './settings';
 import { RootNavigator } from './ui/root_navigator';
-import { gameFontLoaded } from './ui/game_font';
-import { theme } from './ui/theme';
 import { openTwoFactorDialog } from './ui/two_factor_dialog';
 import { AppLocalizationsProvider } from './utils/localization';
-import { Observable } from './utils/observable';
-import { useObserved } from './utils/use_observed';
 
 export { navigatorKey } from './ui/root_navigator';
 
@@ -39,7 +35,7 @@ export function resolveAppLanguage(localeTag: string): string {
 }
 
 /** The app root: the three services of one run of the app, made afresh at every restart. */
-export class TarvoltHubApp {
+export class TarvoltHubApp implements AppRootServices {
   readonly config: HubConfig;
   readonly connection: WSConnection;
   readonly auth: HubAuth;
@@ -114,51 +110,3 @@ function TarvoltHubAppFrame({ app }: { app: TarvoltHubApp }) {
     </AppLocalizationsProvider>
   );
 }
-
-/** Whatever the whole view tree shows: an app root, or a play screen running as a root of its own. */
-class AppRoot extends Observable {
-  node: ReactNode = null;
-  private generation = 0;
-
-  show(node: ReactNode): void {
-    // A key of its own per root: React would otherwise keep the old root's view state (the shell's
-    // selected tab, the screens' state objects) under a new root of the same shape.
-    this.generation += 1;
-    this.node = <Fragment key={this.generation}>{node}</Fragment>;
-    this.notifyListeners();
-  }
-}
-
-const appRoot = new AppRoot();
-let currentApp: TarvoltHubApp | null = null;
-
-/** Shows `root`, made by `app` (or by no app root, like a play screen); a replaced app root is disposed. */
-function showRoot(root: ReactNode, app: TarvoltHubApp | null): void {
-  if (currentApp !== app) currentApp?.dispose();
-  currentApp = app;
-  appRoot.show(root);
-}
-
-/** Makes `root` what the whole view tree shows, in place of whatever it showed. */
-export function setAppRoot(root: ReactNode): void {
-  showRoot(root, null);
-}
-
-/** Makes a new app root with new services the root of the view tree; the old ones are dropped. */
-export function restartApp(): void {
-  const app = new TarvoltHubApp();
-  showRoot(app.build(), app);
-}
-
-/** The top of the view tree: shows whichever root was made last. */
-export function AppRootHost() {
-  useObserved(appRoot);
-  // The font loads meanwhile: the services and the first drawing do not need it, and the shell's
-  // picture wait keeps the tabs' texts back until it is there.
-  useEffect(() => void gameFontLoaded(), []);
-  return <View style={styles.host}>{appRoot.node}</View>;
-}
-
-const styles = StyleSheet.create({
-  host: { flex: 1, backgroundColor: theme.background },
-});

@@ -1,7 +1,6 @@
 import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
-import type { HubAuth } from './auth';
 import type { HubConfig } from './config';
 import type { PreferenceStore } from './platform/preferences';
 import type { SocketChannel, WebSocketClient } from './platform/socket_channel';
@@ -174,6 +173,11 @@ export function socketAddress(socialOrigin: string): string {
   return socialOrigin.replaceAll('http:', 'ws:').replaceAll('https:', 'wss:') + '/ws';
 }
 
+/** What the connection needs of the account service: who is signed in, if anyone. */
+export interface SignedInPlayer {
+  readonly account: { readonly accountId: number; readonly username: string } | null;
+}
+
 /**
  * The connection to the social server. Screens send events through it and register handlers for the
  * answers by event name; it connects, retries a failed connect and answers the server's pings.
@@ -185,7 +189,8 @@ export class WSConnection {
   state = WSConnectionState.Connecting;
   readonly events = new Map<string, EventRegisterEntry[]>();
   readonly pendingRequests = new Set<string>();
-  auth: HubAuth | null = null;
+  /** The account service, for the signed-in player that page requests name. */
+  auth: SignedInPlayer | null = null;
   config: HubConfig | null = null;
 
   private twoFactorDialog: DialogHandle | null = null;

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRootHost, restartApp } from './app';
+import { TarvoltHubApp } from './app';
+import { AppRootHost, restartApp, setAppRootMaker } from './app_root';
 import { devicePlatform } from './platform/device';
 import { enterImmersiveMode } from './platform/display';
 import { allowPendingPurchases } from './platform/purchases';
@@ -14,5 +15,6 @@ export function main(): void {
   registerRootComponent(AppRootHost);
   if (devicePlatform() === 'android') allowPendingPurchases();
   enterImmersiveMode().catch(() => {});
+  setAppRootMaker(() => new TarvoltHubApp());
   restartApp();
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactElement, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
-import * as app from './app';
+import * as app from './app_root';
 import { AccountData, HubAuth, HubAuthProvider } from './auth';
 import { WSConnection } from './connection';
 import { _MyHomePageState, FeaturedGames, playAddress } from './main';
@@ -15,7 +15,7 @@ import { FakePreferenceStore } from './platform/preferences.fake';
 import type { SocketChannel } from './platform/socket_channel';
 import { homeSettings } from './settings_defaults';
 import { RootNavigator } from './ui/root_navigator';
-import { TabManager } from './ui/tab_manager';
+import { AppShell } from './ui/app_shell';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -81,7 +81,7 @@ function signedIn(username: string): HubAuth {
 async function renderHome(auth: HubAuth | null = null): Promise<void> {
   const shell = (
     <RootNavigator>
-      <TabManager />
+      <AppShell />
     </RootNavigator>
   );
   render(auth === null ? shell : <HubAuthProvider auth={auth}>{shell}</HubAuthProvider>);

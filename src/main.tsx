@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { restartApp, setAppRoot } from './app';
+import { restartApp, setAppRoot } from './app_root';
 import { HubAuthProvider, type AccountData } from './auth';
 import { HubConfigProvider } from './config';
 import { WSConnection } from './connection';

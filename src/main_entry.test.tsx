@@ -1,12 +1,18 @@
 import { registerRootComponent } from 'expo';
 
-import { restartApp } from './app';
+import { restartApp, setAppRootMaker } from './app_root';
 import { main } from './entry';
 import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
 import { allowPendingPurchases } from './platform/purchases';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('./app', () => ({ AppRootHost: () => null, restartApp: jest.fn(), setAppRoot: jest.fn() }));
+jest.mock('./app', () => ({ TarvoltHubApp: jest.fn() }));
+jest.mock('./app_root', () => ({
+  AppRootHost: () => null,
+  restartApp: jest.fn(),
+  setAppRoot: jest.fn(),
+  setAppRootMaker: jest.fn(),
+}));
 jest.mock('./platform/purchases', () => ({ allowPendingPurchases: jest.fn() }));
 jest.mock('./platform/display', () => jest.requireActual('./platform/display.fake').fakeDisplay());
 
@@ -23,5 +29,6 @@ it.each<[DevicePlatform, number]>([
   main();
   expect(registerRootComponent).toHaveBeenCalledTimes(1);
   expect(allowPendingPurchases).toHaveBeenCalledTimes(times);
+  expect(setAppRootMaker).toHaveBeenCalledTimes(1);
   expect(restartApp).toHaveBeenCalledTimes(1);
 });

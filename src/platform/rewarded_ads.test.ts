@@ -2,7 +2,8 @@ import { adSettingsDefaults } from '../settings_defaults';
 import { rewardedAdUnitId } from '../utils/ads';
 import { setDevicePlatformForTests } from './device';
 import { MockRewardedAd } from './rewarded_ads.jest';
-import { rewardedAds, type RewardedAdEvents } from './rewarded_ads';
+import { rewardedAds } from './rewarded_ads';
+import type { RewardedAdEvents } from './rewarded_ads_types';
 
 function recorder() {
   const heard: string[] = [];

@@ -1,7 +1,5 @@
-import type { RewardedAds } from './rewarded_ads';
+import type { RewardedAds } from './rewarded_ads_types';
 import { StandInRewardedAds, type StandInAdScript, type StandInPresenter } from './rewarded_ads_stand_in';
-
-export type { RewardedAd, RewardedAdEvents, RewardedAds } from './rewarded_ads';
 
 /**
  * The ads SDK has no web build. The web preview shows a stand-in ad instead: a full-window card the

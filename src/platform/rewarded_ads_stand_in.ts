@@ -1,4 +1,4 @@
-import type { RewardedAd, RewardedAdEvents, RewardedAds } from './rewarded_ads';
+import type { RewardedAd, RewardedAdEvents, RewardedAds } from './rewarded_ads_types';
 
 /** What the stand-in ads do; change it at any time, the next load follows it. */
 export interface StandInAdScript {

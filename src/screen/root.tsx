@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
 import { WSConnectionProvider, WSConnectionState, type WSConnection } from '../connection';
-import { createTabManagerKey, TabManager } from '../ui/tab_manager';
+import { AppShell } from '../ui/app_shell';
+import { createTabManagerKey } from '../ui/tab_manager';
 import { useViewState, ViewState } from '../utils/view_state';
 import { debugLog } from '../utils/debug';
 
@@ -61,5 +62,5 @@ export function RootScreen() {
     if (connection !== null) state.registerHandlers(connection);
   }, [state, connection]);
 
-  return <TabManager tabManagerKey={state.tabManagerKey} />;
+  return <AppShell tabManagerKey={state.tabManagerKey} />;
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { restartApp } from '../app_root';
 import { WSConnection } from '../connection';
 import { credentialStore, type CredentialStore } from '../platform/credentials';
 import { obtainPreferences, type PreferenceStore } from '../platform/preferences';
@@ -37,9 +38,7 @@ const appDeps: InfoResetDeps = {
   clearWebViewCookies,
   clearOverlayWebViewData,
   processSocket: () => WSConnection.ws,
-  // Required at the call: the app module reaches this one through the tab shell and the route table.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  restartApp: () => (require('../app') as typeof import('../app')).restartApp(),
+  restartApp,
   showPopup,
 };
 

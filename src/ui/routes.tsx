@@ -33,7 +33,7 @@ import {
   UNNAMED_PAGE,
   unnamedPageMaker,
 } from './route_records';
-import type { TabConfig } from './tab_manager';
+import type { TabConfig } from './tab_config';
 import { theme } from './theme';
 
 interface RouteEntry {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { TabConfig } from './tab_manager';
+import type { TabConfig } from './tab_config';
 
 /** What a tab's stack body is drawn from, on every platform. */
 export interface StackBodyProps {

@@ -15,7 +15,8 @@ import {
   pushNamed,
   type RouteName,
 } from './route_records';
-import { createTabManagerKey, PICTURE_WAIT_LIMIT_MS, TabManager, type TabManagerState } from './tab_manager';
+import { AppShell } from './app_shell';
+import { createTabManagerKey, PICTURE_WAIT_LIMIT_MS, type TabManagerState } from './tab_manager';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -81,7 +82,7 @@ const HOME = 3;
 /** The shell with its pictures loaded, alone or in the root navigator as the app frame has it. */
 async function renderShell(inRootNavigator = false): Promise<TabManagerState> {
   const key = createTabManagerKey();
-  const shell = <TabManager tabManagerKey={key} />;
+  const shell = <AppShell tabManagerKey={key} />;
   render(inRootNavigator ? <RootNavigator>{shell}</RootNavigator> : shell);
   await act(async () => {});
   expect(screen.queryByTestId('picture-wait')).toBeNull();
@@ -132,7 +133,7 @@ describe('the picture wait', () => {
       load.mockImplementation(() => new Promise<boolean>((resolve) => pending.push(resolve)));
       let fontIn!: () => void;
       fontLoaded.mockImplementation(() => new Promise<void>((resolve) => (fontIn = resolve)));
-      render(<TabManager />);
+      render(<AppShell />);
       await act(async () => {});
       // The first call is the star held for the cache; the wait's own four loads follow, all at once.
       const waitCalls = load.mock.calls.slice(1).map(([source]) => source);
@@ -167,7 +168,7 @@ describe('the picture wait', () => {
       );
       // A font that never comes is passed over in the same time.
       fontLoaded.mockImplementation(() => new Promise(() => {}));
-      render(<TabManager />);
+      render(<AppShell />);
       await act(async () => {});
       expect(screen.getByTestId('picture-wait')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(PICTURE_WAIT_LIMIT_MS - 1));
@@ -187,7 +188,7 @@ describe('the wait started at launch', () => {
     expect(load).toHaveBeenCalledTimes(4);
     expect(fontLoaded).toHaveBeenCalledTimes(1);
     await act(async () => {});
-    render(<TabManager />);
+    render(<AppShell />);
     // Before any effect or promise of the shell has run.
     expect(screen.getByTestId('tab-3')).toBeTruthy();
     expect(screen.queryByTestId('picture-wait')).toBeNull();
@@ -201,7 +202,7 @@ describe('the wait started at launch', () => {
     const pending: ((loaded: boolean) => void)[] = [];
     load.mockImplementation(() => new Promise<boolean>((resolve) => pending.push(resolve)));
     startPictureWaitAtLaunch();
-    render(<TabManager />);
+    render(<AppShell />);
     await act(async () => {});
     expect(screen.getByTestId('picture-wait')).toBeTruthy();
     // The launch's four and the star; the shell asked for no wait of its own.
@@ -211,7 +212,7 @@ describe('the wait started at launch', () => {
     expect(screen.getByTestId('tab-3')).toBeTruthy();
 
     screen.unmount();
-    render(<TabManager />);
+    render(<AppShell />);
     await act(async () => {});
     expect(screen.getByTestId('picture-wait')).toBeTruthy();
     expect(pending).toHaveLength(10);
@@ -457,7 +458,7 @@ describe('the route table', () => {
 
 test('TabManager.of gives the views inside the shell its state, without drawing them again', async () => {
   const key = createTabManagerKey();
-  render(<TabManager tabManagerKey={key} />);
+  render(<AppShell tabManagerKey={key} />);
   await act(async () => {});
   expect(mockHomeSawShell.at(-1)).toBe(key.current);
   const drawings = mockHomeSawShell.length;

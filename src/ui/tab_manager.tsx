@@ -1,10 +1,9 @@
 import {
-  createNavigationContainerRef,
   StackActions,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
@@ -21,27 +20,13 @@ import { useViewState, ViewState } from '../utils/view_state';
 import { showPopup, showSimpleAlert } from './alerts';
 import { addBackKeyAnswer, BackKeyRank, reclaimBackKey } from './back_key';
 import { FreeTCButton } from './free_tc_button';
-import { Icon, Spinner, type IconName } from './icons';
+import { Icon, Spinner } from './icons';
 import { PictureWait, shellPictures, takeLaunchPictureWait } from './picture_wait';
 import { RadiantGradientMask } from './radiant_gradient_mask';
-import { StackBody } from './stack_body';
+import type { StackBodyProps } from './stack_body_props';
+import { TabConfig } from './tab_config';
 import { TabShownContext } from './tab_shown';
 import { theme } from './theme';
-
-/** One tab of the shell. */
-export class TabConfig {
-  /** The key of this tab's navigation stack; the home tab has no stack and never uses its key. */
-  readonly tabNavigatorKey: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef();
-
-  constructor(
-    /** The tab's first page in the route table; "/" for the home tab. */
-    readonly route: string,
-    readonly icon: IconName,
-    /** What assistive technology and the browser tests call the bar item. */
-    readonly label: string,
-    readonly isHomeTab = false,
-  ) {}
-}
 
 export enum RewardAdStatus {
   /** Counting down to the next claim. */
@@ -328,16 +313,22 @@ export function createTabManagerKey(): TabManagerKey {
 
 const TabManagerContext = createContext<TabManagerState | null>(null);
 
-const HomePage = memo(function HomePage() {
-  // Required when drawn: the home page's module starts the app, which reaches this one through the
-  // root screen, so an import here would close that loop while the modules are still loading.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { MyHomePage } = require('../main') as typeof import('../main');
-  return <MyHomePage />;
-});
+/**
+ * The pages the shell holds, given by whoever draws it: the shell only arranges them, so the screens,
+ * which reach back to the shell for `TabManager.of`, are not modules the shell's own module loads.
+ */
+export interface TabBodies {
+  /** The home tab's page. */
+  homePage: ComponentType;
+  /** Any other tab's navigation stack. */
+  stackBody: ComponentType<StackBodyProps>;
+}
 
-/** The home page, kept as it is when the shell is drawn again, and the game menu, which follows the shell. */
-function HomeBody({ state }: { state: TabManagerState }) {
+/**
+ * The home page and the game menu, which follows the shell. The page is drawn again only when its own
+ * state asks: `homePage` is a memoised component that takes no props.
+ */
+function HomeBody({ state, homePage: HomePage }: { state: TabManagerState; homePage: ComponentType }) {
   return (
     <View style={styles.fill}>
       <HomePage />
@@ -364,12 +355,15 @@ function OffstageNavigator({
   index,
   shown,
   mounted,
+  bodies,
 }: {
   state: TabManagerState;
   index: number;
   shown: boolean;
   mounted: boolean;
+  bodies: TabBodies;
 }) {
+  const StackBody = bodies.stackBody;
   const tab = state.tabs[index];
   return (
     <View
@@ -379,7 +373,7 @@ function OffstageNavigator({
     >
       <TabShownContext.Provider value={shown}>
         {!mounted ? null : tab.isHomeTab ? (
-          <HomeBody state={state} />
+          <HomeBody state={state} homePage={bodies.homePage} />
         ) : (
           <StackBody tabConfig={tab} after={<BackKeyAhead />} />
         )}
@@ -416,7 +410,7 @@ function BarItem({ state, index }: { state: TabManagerState; index: number }) {
  * hidden; the shell's own answer (after the root navigator's, whose dialogs and pages go first) is
  * kept ahead of theirs (see `reclaimBackKey`).
  */
-function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
+function TabManagerView({ tabManagerKey, bodies }: { tabManagerKey?: TabManagerKey; bodies: TabBodies }) {
   const state = useViewState(() => new TabManagerState());
   state.surroundings(
     HubAuthProvider.of()?.auth ?? null,
@@ -453,6 +447,7 @@ function TabManagerView({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {
               index={index}
               shown={ready && index === state.currentIndex}
               mounted={ready && state.mountedTabs.has(index)}
+              bodies={bodies}
             />
           ))}
           {ready ? null : (

@@ -1,5 +1,6 @@
 import { devicePlatform } from '../platform/device';
-import { rewardedAds, type RewardedAd, type RewardedAds } from '../platform/rewarded_ads';
+import { rewardedAds } from '../platform/rewarded_ads';
+import type { RewardedAd, RewardedAds } from '../platform/rewarded_ads_types';
 import { adSettings } from '../settings';
 import { debugLog } from './debug';
 import { textForm } from './text_form';

@@ -13,7 +13,12 @@ import { LoadingState } from '../../utils/loading_state';
 import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
 import { FAILED_TO_LOAD, isWholeNumber, wireMap } from '../../utils/wire_map';
-import type { ProfileTabManagerState } from './profile_tabs';
+
+/** What the inbox needs of the profile home's tabs: the unread count their tab shows. */
+export interface InboxTabs {
+  setMailCount(count: number): void;
+  decrementMailCount(): void;
+}
 
 export const UNREAD = 0;
 export const ARCHIVE = 1;
@@ -166,7 +171,7 @@ export class ProfileInboxState extends ViewState {
   headerIndex = UNREAD;
 
   /** Handed in by the view at every drawing. */
-  tabManager: ProfileTabManagerState | null = null;
+  tabManager: InboxTabs | null = null;
   connection: WSConnection | null = null;
 
   /** Counts the lists shown, so that the cards of a new list start afresh. */
@@ -175,7 +180,7 @@ export class ProfileInboxState extends ViewState {
   private openRequest: object | null = null;
 
   /** What the view finds around it at each drawing. */
-  surroundings(tabManager: ProfileTabManagerState | null, connection: WSConnection | null): void {
+  surroundings(tabManager: InboxTabs | null, connection: WSConnection | null): void {
     this.tabManager = tabManager;
     this.connection = connection;
   }
@@ -241,7 +246,7 @@ export class ProfileInboxWidgetState extends ViewState {
   collapsed = true;
   highlight: boolean;
   /** Handed in by the view at every drawing. */
-  tabManager: ProfileTabManagerState | null = null;
+  tabManager: InboxTabs | null = null;
   connection: WSConnection | null = null;
 
   /** Whether this card has taken its mail off the unread count; a mail counts once however often it is read. */
@@ -253,7 +258,7 @@ export class ProfileInboxWidgetState extends ViewState {
   }
 
   /** What the view finds around it at each drawing. */
-  surroundings(tabManager: ProfileTabManagerState | null, connection: WSConnection | null): void {
+  surroundings(tabManager: InboxTabs | null, connection: WSConnection | null): void {
     this.tabManager = tabManager;
     this.connection = connection;
   }
@@ -304,7 +309,7 @@ export function ProfileInboxWidget({
   tabManager,
   data,
 }: {
-  tabManager: ProfileTabManagerState | null;
+  tabManager: InboxTabs | null;
   data: ProfileInboxData;
 }) {
   const state = useViewState(() => new ProfileInboxWidgetState(data));
@@ -363,7 +368,7 @@ function HeaderDropdown({ value, onChange }: { value: number; onChange(header: n
 }
 
 /** The Inbox tab: the Unread or the Archive list, and "Read All". */
-export function ProfileInbox({ tabManager }: { tabManager: ProfileTabManagerState | null }) {
+export function ProfileInbox({ tabManager }: { tabManager: InboxTabs | null }) {
   const state = useViewState(() => new ProfileInboxState());
   state.surroundings(tabManager, WSConnectionProvider.of()?.connection ?? null);
 

@@ -19,8 +19,20 @@ import {
 import { debugLog } from '../../utils/debug';
 import { textForm } from '../../utils/text_form';
 import { MarketItemData, MarketPage } from '../market/market_data';
-import type { ProfileScreenState } from './profile';
+import type { ProfileResponseData } from './profile_data';
 import { ProfileTradeData } from './profile_trade_data';
+
+/**
+ * What the buttons need of the profile screen's state: the profile shown, and the trade start's busy
+ * flag, which they set through the state's own `setState` so that the screen draws itself again.
+ */
+export interface ProfileButtonsHost {
+  readonly mounted: boolean;
+  readonly playerName: string;
+  readonly profile: ProfileResponseData | null;
+  tradeBusy: boolean;
+  setState(change: () => void): void;
+}
 
 /** A profile's "Trade" button needs a level above this. */
 export const TRADE_MIN_LEVEL = 21;
@@ -46,7 +58,7 @@ function noticeText(value: unknown): string | null {
  * once (the player can dismiss the waiting dialog and press again): the first answer to arrive acts, and
  * `tradeBusy` keeps every other start from acting on it until that screen or notice is done with.
  */
-export function startTrade(state: ProfileScreenState, deps: TradeStartDeps): Promise<void> {
+export function startTrade(state: ProfileButtonsHost, deps: TradeStartDeps): Promise<void> {
   const profile = state.profile;
   if (profile === null) return Promise.resolve();
   const { connection } = deps;
@@ -107,12 +119,12 @@ export function startTrade(state: ProfileScreenState, deps: TradeStartDeps): Pro
 }
 
 /** Opens the gift screen for the profile's player. */
-export function startGift(state: ProfileScreenState, navigation: ReturningNavigation): void {
+export function startGift(state: ProfileButtonsHost, navigation: ReturningNavigation): void {
   const name = state.profile?.playerName ?? state.playerName;
   pushNamed(navigation, '/profile-action', new ProfileActionArgs(name, ProfileActionType.Gift));
 }
 
-function ProfileButtons({ state }: { state: ProfileScreenState }) {
+function ProfileButtons({ state }: { state: ProfileButtonsHost }) {
   const navigation = useContext(NavigationContext) as ReturningNavigation | undefined;
   const connection = WSConnectionProvider.of()?.connection ?? null;
   const account = HubAuthProvider.of()?.auth?.account ?? null;
@@ -156,7 +168,7 @@ function ProfileButtons({ state }: { state: ProfileScreenState }) {
  * The profile's action row: "Trade" (above level 20) and "Gift TC" for a signed-in player looking at
  * someone else's profile; nothing on one's own profile or when signed out.
  */
-export function buildButtons(state: ProfileScreenState): ReactElement | null {
+export function buildButtons(state: ProfileButtonsHost): ReactElement | null {
   return <ProfileButtons state={state} />;
 }
 
