@@ -1,4 +1,4 @@
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { Fragment, StrictMode, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { gameFontLoaded } from './ui/game_font';
@@ -65,8 +65,17 @@ export function AppRootHost() {
   // The font loads meanwhile: the services and the first drawing do not need it, and the shell's
   // picture wait keeps the tabs' texts back until it is there.
   useEffect(() => void gameFontLoaded(), []);
-  return <View style={styles.host}>{appRoot.node}</View>;
+  return (
+    <View style={styles.host}>
+      <DevelopmentChecks>{appRoot.node}</DevelopmentChecks>
+    </View>
+  );
 }
+
+// The development build draws the app in StrictMode, which makes each view's state twice and sets its
+// effects up twice, so that work started while drawing, or a view that cannot be shown again, shows up
+// before a release does.
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
 const styles = StyleSheet.create({
   host: { flex: 1, backgroundColor: theme.background },

@@ -28,7 +28,7 @@ import {
 import { playFrameTheme, PlayFrameThemeContext } from './ui/play_frame_theme';
 import { pushPage, RootNavigator } from './ui/root_navigator';
 import { TabManager, type TabManagerState } from './ui/tab_manager';
-import { useViewState, ViewState } from './utils/view_state';
+import { useSurroundings, useViewState, ViewState } from './utils/view_state';
 import { colorValue } from './utils/color';
 
 const FEATURED_GAME_SLOTS = 8;
@@ -264,7 +264,7 @@ export function MyHomePage() {
   const account = HubAuthProvider.of()?.auth.account ?? null;
   // Drawn again when the configuration service has stored freshly fetched featured games.
   HubConfigProvider.of();
-  state.surroundings(TabManager.of(), useWindowDimensions());
+  useSurroundings(state, TabManager.of(), useWindowDimensions());
 
   return (
     <View style={[styles.page, state.hidden ? styles.hidden : null]} testID="home-page">

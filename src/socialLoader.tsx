@@ -24,7 +24,7 @@ import { pushUnnamedPage, type StackNavigation } from './ui/route_records';
 import { colorValue } from './utils/color';
 import { debugLog } from './utils/debug';
 import { ScreenTimers } from './utils/screen_timers';
-import { useViewState, ViewState } from './utils/view_state';
+import { useSurroundings, useViewState, ViewState } from './utils/view_state';
 
 const OPEN_DELAY_MS = 1000;
 const FADE_MS = 1000;
@@ -67,14 +67,13 @@ export class _SocialLoaderState extends ViewState {
 
 function useFade(shown: boolean, durationMs: number): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
-  const first = useRef(true);
+  // Where the value is, or is fading to. It starts where the first drawing wants it: a fade from there
+  // to there would only draw the view again on every frame of its duration (the web's animations run
+  // in the script), and an effect set up again for the same value (StrictMode) starts none.
+  const target = useRef(shown);
   useEffect(() => {
-    // The value starts where the first drawing wants it: a fade from there to there would only draw
-    // the view again on every frame of its duration (the web's animations run in the script).
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (target.current === shown) return;
+    target.current = shown;
     const fade = Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: durationMs,
@@ -88,7 +87,7 @@ function useFade(shown: boolean, durationMs: number): Animated.Value {
 
 export function SocialLoader() {
   const state = useViewState(() => new _SocialLoaderState());
-  state.surroundings(useContext(NavigationContext) ?? null);
+  useSurroundings(state, useContext(NavigationContext) ?? null);
   const black = useFade(state._tapped, FADE_MS);
   return (
     <Pressable

@@ -505,7 +505,11 @@ describe('the records', () => {
       flags: null,
     });
     expect(d.store).toBeInstanceOf(Store);
-    expect(HubConfig.defaults().store.skins).not.toBe(d.store.skins);
+    // One record for every caller, which none of them can change for the others.
+    expect(HubConfig.defaults()).toBe(d);
+    expect(() => (d.store.skins as unknown[]).push('a skin')).toThrow(TypeError);
+    expect(() => Object.assign(d, { maxNameLength: 5 })).toThrow(TypeError);
+    expect(d.store.skins).toEqual([]);
   });
 
   test('a record keeps none of the lists of the object it was read from', () => {

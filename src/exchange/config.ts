@@ -45,9 +45,13 @@ export class HubConfig {
     readonly flags: string[][] | null,
   ) {}
 
-  /** The record in force until a document has been read: no season, no weapons, no flags (none, not []). */
+  /**
+   * The record in force until a document has been read: no season, no weapons, no flags (none, not []).
+   * One record for every caller, so that a view that falls back on it finds the same one each time; it
+   * is frozen, lists and all, so no caller can change it for the others.
+   */
   static defaults(): HubConfig {
-    return new HubConfig(999, null, null, new Store([], [], [], [], []), null, null, null, null);
+    return DEFAULT_RECORD;
   }
 
   static fromJson(o: JsonObject): HubConfig {
@@ -554,3 +558,21 @@ function describe(v: Member): string {
   }
   return Array.isArray(v) ? 'a list' : 'an object';
 }
+
+/** An empty list that nobody can add to. */
+function frozenList<T>(): T[] {
+  return Object.freeze([]) as unknown as T[];
+}
+
+const DEFAULT_RECORD = Object.freeze(
+  new HubConfig(
+    999,
+    null,
+    null,
+    Object.freeze(new Store(frozenList(), frozenList(), frozenList(), frozenList(), frozenList())),
+    null,
+    null,
+    null,
+    null,
+  ),
+);

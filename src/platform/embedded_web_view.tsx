@@ -44,6 +44,7 @@ class ViewBinding {
   /** iOS has no clean start of its own: the first finished page drops the caches and cookies. */
   pendingClean = this.startClean && devicePlatform() === 'ios';
   private showSource: (source: { uri: string }) => void = () => {};
+  private controllerGiven = false;
 
   constructor(public props: EmbeddedWebViewProps) {
     this.source = { uri: props.initialUrl ?? 'about:blank' };
@@ -75,7 +76,11 @@ class ViewBinding {
       expireCookies: () => this.native?.injectJavaScript(EXPIRE_COOKIES_SCRIPT),
       clearCache: (includeDiskFiles) => this.native?.clearCache?.(includeDiskFiles),
     });
-    this.props.onCreated?.(this.controller);
+    // Once for the view's life, though StrictMode sets this up twice: the screen starts its page on it.
+    if (!this.controllerGiven) {
+      this.controllerGiven = true;
+      this.props.onCreated?.(this.controller);
+    }
     return unregister;
   }
 

@@ -37,12 +37,13 @@ export const WebView = forwardRef(function MockWebView(props: Record<string, unk
     },
     clearCache: (includeDiskFiles: boolean) => instance.current?.cacheClears.push(includeDiskFiles),
   }));
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: StrictMode takes a view away once and shows it again.
+    if (instance.current) instance.current.mounted = true;
+    return () => {
       if (instance.current) instance.current.mounted = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return <View testID={(props.testID as string | undefined) ?? 'web-view'} />;
 });
 

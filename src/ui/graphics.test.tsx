@@ -111,10 +111,12 @@ describe('PlasmaParticles', () => {
         });
       });
       expect(screen.getAllByTestId('plasma-particle')).toHaveLength(26);
-      expect(stops).toHaveLength(1);
-      expect(stops[0]).not.toHaveBeenCalled();
+      // One loop runs; any other was stopped when StrictMode took the view away and showed it again.
+      const running = stops.filter((stop) => stop.mock.calls.length === 0);
+      expect(running).toHaveLength(1);
+      expect(stops.every((stop) => stop.mock.calls.length <= 1)).toBe(true);
       view.unmount();
-      expect(stops[0]).toHaveBeenCalledTimes(1);
+      expect(running[0]).toHaveBeenCalledTimes(1);
     } finally {
       loop.mockRestore();
     }

@@ -16,7 +16,7 @@ import { humanReadableDuration } from '../utils/duration';
 import { loadImage, type PictureSource } from '../utils/load_image';
 import { parseNumAsInt } from '../utils/numbers';
 import { textForm } from '../utils/text_form';
-import { useViewState, ViewState } from '../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../utils/view_state';
 import { showPopup, showSimpleAlert } from './alerts';
 import { addBackKeyAnswer, BackKeyRank, reclaimBackKey } from './back_key';
 import { FreeTCButton } from './free_tc_button';
@@ -73,6 +73,9 @@ export class TabManagerState extends ViewState {
    */
   readonly mountedTabs = new Set<number>([HOME_TAB]);
   private backgroundMountTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The picture wait, asked for once; and how often the view has been shown, so a stale showing acts on nothing. */
+  private picturesAsked: Promise<boolean> | null = null;
+  private showings = 0;
 
   readonly starImage: PictureSource = shellPictures.star;
   readonly logoImage: PictureSource = shellPictures.logo;
@@ -106,15 +109,23 @@ export class TabManagerState extends ViewState {
     this.connection = connection;
   }
 
+  /**
+   * Starts the ads and the picture wait once for the life of this state, however often the view is
+   * shown (StrictMode shows it twice); each showing only waits for the pictures' end anew.
+   */
   override initState(): void {
-    Ads.initialize((earned) => {
-      if (!this.mounted) return;
-      if (earned) void this.receiveFreeTC();
-      else this.setState(() => (this.rewardStatus = RewardAdStatus.None));
-    });
-    void loadImage(this.starImage);
-    void this._allImagesLoaded().then(() => {
-      if (!this.mounted) return;
+    if (this.picturesAsked === null) {
+      Ads.initialize((earned) => {
+        if (!this.mounted) return;
+        if (earned) void this.receiveFreeTC();
+        else this.setState(() => (this.rewardStatus = RewardAdStatus.None));
+      });
+      void loadImage(this.starImage);
+      this.picturesAsked = this._allImagesLoaded();
+    }
+    const showing = ++this.showings;
+    void this.picturesAsked.then(() => {
+      if (!this.mounted || showing !== this.showings) return;
       if (!this.picturesLoaded) this.setState(() => (this.picturesLoaded = true));
       this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_DELAY_MS);
     });
@@ -412,7 +423,8 @@ function BarItem({ state, index }: { state: TabManagerState; index: number }) {
  */
 function TabManagerView({ tabManagerKey, bodies }: { tabManagerKey?: TabManagerKey; bodies: TabBodies }) {
   const state = useViewState(() => new TabManagerState());
-  state.surroundings(
+  useSurroundings(
+    state,
     HubAuthProvider.of()?.auth ?? null,
     HubConfigProvider.of()?.config ?? null,
     WSConnectionProvider.of()?.connection ?? null,

@@ -266,24 +266,32 @@ export function AppLocalizationsProvider({
   const [loaded, setLoaded] = useState<{ table: AppLocalizations | null } | null>(() =>
     supported ? tableNow(delegate, locale) : null,
   );
-  // What the first drawing already had the table of: there is nothing to load for it.
-  const loadedAtOnce = useRef(loaded === null ? null : { delegate, locale });
+  // The table held and the one being loaded, by delegate and locale: an effect set up again for the
+  // same pair (StrictMode sets each up twice) neither loads what is there nor asks for it twice.
+  const held = useRef(loaded === null ? null : { delegate, locale });
+  const loading = useRef<{
+    delegate: _AppLocalizationsDelegate;
+    locale: string;
+    table: Promise<AppLocalizations>;
+  } | null>(null);
 
   useEffect(() => {
     if (!supported) return;
-    const atOnce = loadedAtOnce.current;
-    loadedAtOnce.current = null;
-    if (atOnce?.delegate === delegate && atOnce.locale === locale) return;
+    if (held.current?.delegate === delegate && held.current.locale === locale) return;
+    if (loading.current?.delegate !== delegate || loading.current.locale !== locale) {
+      loading.current = { delegate, locale, table: delegate.load(locale) };
+    }
     let current = true;
-    delegate.load(locale).then(
-      (table) => {
-        if (current) setLoaded({ table });
-      },
-      (error: unknown) => {
-        debugLog('Failed to load the string table of ' + locale + ': ' + textForm(error));
-        if (current) setLoaded({ table: null });
-      },
-    );
+    const settle = (table: AppLocalizations | null) => {
+      if (!current) return;
+      held.current = { delegate, locale };
+      loading.current = null;
+      setLoaded({ table });
+    };
+    loading.current.table.then(settle, (error: unknown) => {
+      debugLog('Failed to load the string table of ' + locale + ': ' + textForm(error));
+      settle(null);
+    });
     return () => {
       current = false;
     };

@@ -21,7 +21,7 @@ import { marketItemDescription } from '../../utils/item_description';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import { rarityAnimates, rarityColor } from './market_cards';
 import { MarketPage, parseWholeText, type MarketItemData } from './market_data';
 
@@ -408,7 +408,7 @@ function renderPreviewLabel(label: 'Vaulted' | 'Limited'): ReactNode {
 /** The screen of the route "/market-item". */
 export function MarketItemScreen({ item }: { item: MarketItemData }): ReactElement {
   const state = useViewState(() => new _MarketItemScreenState(item));
-  state.surroundings({
+  useSurroundings(state, {
     connection: WSConnectionProvider.of()?.connection ?? null,
     auth: HubAuthProvider.of()?.auth ?? null,
     config: HubConfigProvider.of()?.config.hubConfig ?? RemoteConfig.defaults(),

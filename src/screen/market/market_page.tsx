@@ -16,7 +16,7 @@ import { LoadingState } from '../../utils/loading_state';
 import { AppLocalizations } from '../../utils/localization';
 import { padScrollViewEdgeInsets } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import type { MarketScreenState, MarketTabConfig } from './market';
 import { MarketItemWidget, MarketTradeWidget, type ReturningNavigation } from './market_cards';
 import { MarketItemData, MarketPage, readTradesAnswer, type MarketTradeData } from './market_data';
@@ -439,7 +439,7 @@ export function MarketScreenPage({
   shown?: boolean;
 }): ReactElement {
   const state = useViewState(() => new MarketScreenPageState(tabConfig, query, marketState));
-  state.surroundings({
+  useSurroundings(state, {
     connection: WSConnectionProvider.of()?.connection ?? null,
     auth: HubAuthProvider.of()?.auth ?? null,
     config: HubConfigProvider.of()?.config.hubConfig ?? RemoteConfig.defaults(),

@@ -12,7 +12,7 @@ import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { capFirst } from '../../utils/text';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import { SearchDelegate, type SearchAppBarTheme, type SearchPageState } from '../players_search';
 import { rarityColor } from './market_cards';
 import { MarketItemData, MarketPage } from './market_data';
@@ -594,7 +594,7 @@ export function MarketSearchSuggestions({
 }) {
   const state = useViewState(() => new _MarketSearchSuggestionsState(query, onChanged, inventory));
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
-  state.surroundings(query, onChanged, inventory, config);
+  useSurroundings(state, query, onChanged, inventory, config);
   state.tick(useRainbowValue(state.cycles() && state.open[1]));
   return (
     <DismissKeyboard style={styles.panel}>

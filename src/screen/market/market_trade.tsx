@@ -17,7 +17,7 @@ import { debugLog } from '../../utils/debug';
 import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import type { ProfileTradeData } from '../profile/profile_trade_data';
 import { rarityAnimates, rarityColor } from './market_cards';
 import type { MarketItemData, MarketTradeData } from './market_data';
@@ -576,7 +576,7 @@ export function MarketTradeScreen(props: MarketTradeScreenProps & { dialogs?: Ma
   const connection = WSConnectionProvider.of()?.connection ?? null;
   const auth = HubAuthProvider.of()?.auth ?? null;
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
-  state.surroundings({ connection, account: auth?.account ?? null, config });
+  useSurroundings(state, { connection, account: auth?.account ?? null, config });
   const rainbow = useRainbowValue(state.cycles());
   return (
     <View style={styles.page} testID="market-trade-screen">

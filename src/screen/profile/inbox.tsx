@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { Spinner } from '../../ui/icons';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
@@ -313,7 +313,7 @@ export function ProfileInboxWidget({
   data: ProfileInboxData;
 }) {
   const state = useViewState(() => new ProfileInboxWidgetState(data));
-  state.surroundings(tabManager, WSConnectionProvider.of()?.connection ?? null);
+  useSurroundings(state, tabManager, WSConnectionProvider.of()?.connection ?? null);
   return (
     <Pressable
       accessibilityRole="button"
@@ -370,7 +370,7 @@ function HeaderDropdown({ value, onChange }: { value: number; onChange(header: n
 /** The Inbox tab: the Unread or the Archive list, and "Read All". */
 export function ProfileInbox({ tabManager }: { tabManager: InboxTabs | null }) {
   const state = useViewState(() => new ProfileInboxState());
-  state.surroundings(tabManager, WSConnectionProvider.of()?.connection ?? null);
+  useSurroundings(state, tabManager, WSConnectionProvider.of()?.connection ?? null);
 
   // After every drawing, as the list's rule asks; it does nothing once a load is under way.
   useEffect(() => state.requestMail(state.headerIndex));

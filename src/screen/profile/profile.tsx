@@ -13,7 +13,7 @@ import { settings } from '../../settings';
 import { DBG } from '../../ui/graphics';
 import { Spinner } from '../../ui/icons';
 import { PlayerName } from '../../ui/player_name';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { TopBar } from '../../ui/top_bar';
 import { colorValue } from '../../utils/color';
@@ -408,7 +408,7 @@ export function ProfileScreen(props: ProfileScreenProps) {
   const auth = HubAuthProvider.of()?.auth ?? null;
   const configService = HubConfigProvider.of()?.config ?? null;
   const localizations = AppLocalizations.of();
-  state.surroundings(props, {
+  useSurroundings(state, props, {
     connection,
     auth,
     config: configService?.hubConfig ?? RemoteConfig.defaults(),

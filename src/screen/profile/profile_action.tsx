@@ -16,7 +16,7 @@ import { debugLog } from '../../utils/debug';
 import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 
 export enum ProfileActionActionState {
   None = 'ProfileActionActionState.None',
@@ -168,7 +168,7 @@ export function ProfileActionScreen({
   const account = HubAuthProvider.of()?.auth?.account ?? null;
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
   const localizations = AppLocalizations.of();
-  state.surroundings({ connection, account, config });
+  useSurroundings(state, { connection, account, config });
   return (
     <View style={styles.page} testID="gift-screen">
       <TopBar title={<AppBarTitle title={'Gifting ' + playerName} />} />

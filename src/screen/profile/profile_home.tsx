@@ -10,7 +10,7 @@ import { AuthForm } from '../../ui/auth_form';
 import { DismissKeyboard } from '../../ui/dismiss_keyboard';
 import { Spinner } from '../../ui/icons';
 import { MessageBarHost, showMessageBar } from '../../ui/message_bar';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
@@ -154,7 +154,7 @@ export class ProfileHomeScreenState extends ViewState {
  */
 export function ProfileHomeScreen() {
   const state = useViewState(() => new ProfileHomeScreenState());
-  state.surroundings(HubAuthProvider.of()?.auth ?? null, HubConfigProvider.of()?.config ?? null);
+  useSurroundings(state, HubAuthProvider.of()?.auth ?? null, HubConfigProvider.of()?.config ?? null);
   const account = state.auth?.account ?? null;
   return (
     <View style={styles.fill}>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HubAuthProvider, type HubAuth } from '../../auth';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { AppBarTitle } from '../../ui/app_bar_title';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
@@ -163,7 +163,7 @@ function TabLabel({ state, index }: { state: ProfileTabManagerState; index: numb
  */
 export function ProfileTabManager({ playerName }: { playerName: string }) {
   const state = useViewState(() => new ProfileTabManagerState());
-  state.surroundings(WSConnectionProvider.of()?.connection ?? null, HubAuthProvider.of()?.auth ?? null);
+  useSurroundings(state, WSConnectionProvider.of()?.connection ?? null, HubAuthProvider.of()?.auth ?? null);
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const page = state.tabs[state.selectedIndex].page;

@@ -53,15 +53,19 @@ async function renderShop({
   config.hubConfig = remoteConfig();
   const store = new FakeStore({ script: { prices: { [ID(500)]: '$4.99' }, ...script } });
   let state: ShopScreenState | null = null;
-  const make = () =>
-    (state = new ShopScreenState({
+  // StrictMode makes the state twice and keeps the first.
+  const make = () => {
+    const made = new ShopScreenState({
       store,
       obtainPreferences: async () => prefs,
       settings: shopSettings,
       localeName: () => 'en_US',
       localeCurrencyCode: () => 'USD',
       showAlert: () => {},
-    }));
+    });
+    state ??= made;
+    return made;
+  };
   render(
     <AppLocalizationsProvider locale="en">
       <HubConfigProvider config={config}>

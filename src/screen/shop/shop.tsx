@@ -26,7 +26,7 @@ import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { AppLocalizations } from '../../utils/localization';
 import { padScrollViewEdgeInsets } from '../../utils/scroll_insets';
-import { useViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState } from '../../utils/view_state';
 import { ShopSpinScreen } from './shop_spin_screen';
 import { ShopStoreState, StoreAvailability } from './shop_store';
 
@@ -326,9 +326,7 @@ export function ShopScreen({ makeState }: { makeState?: () => ShopScreenState } 
   const auth = HubAuthProvider.of()?.auth ?? null;
   const l10n = AppLocalizations.of();
   const { width } = useWindowDimensions();
-  state.surroundings(config, connection, auth);
-  // Before the sign-in test: the store starts for a signed-out player too.
-  state.scheduleStoreStart();
+  useSurroundings(state, config, connection, auth);
   const account = auth?.account ?? null;
   if (account === null) return <NeedSignIn />;
 

@@ -14,7 +14,7 @@ import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { AppLocalizations } from '../../utils/localization';
 import { useObserved } from '../../utils/use_observed';
-import { useViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState } from '../../utils/view_state';
 import { rarityColor, SpinPainter, SpinPainting } from './spin_painter';
 import { ShopSpinScreenState, SpinState } from './spin_state';
 
@@ -249,7 +249,8 @@ function buildAgainButton(state: ShopSpinScreenState, affordable: boolean): Reac
  */
 export function ShopSpinScreen(props: ShopSpinScreenProps) {
   const state = useViewState(() => new ShopSpinScreenState());
-  state.surroundings(
+  useSurroundings(
+    state,
     props,
     HubAuthProvider.of()?.auth ?? null,
     HubConfigProvider.of()?.config.hubConfig ?? null,

@@ -156,7 +156,7 @@ export class ShopStoreState extends ViewState {
     this.auth = auth;
   }
 
-  /** The build's first step: the delayed start of the store, once, before the store has ever started. */
+  /** The delayed start of the store, once, before the store has ever started. */
   scheduleStoreStart(): void {
     if (this.availability !== StoreAvailability.uninitiated || this.startScheduled) return;
     this.startScheduled = true;
@@ -167,13 +167,10 @@ export class ShopStoreState extends ViewState {
   }
 
   override initState(): void {
-    // A view that is shown again after it was taken away starts over: its timer went with it.
     this.disposed = false;
-    if (
-      this.startScheduled &&
-      this.startTimer === null &&
-      this.availability === StoreAvailability.uninitiated
-    ) {
+    // The store starts a little after the shop is first shown, for a signed-out player too. A view
+    // shown again after it was taken away starts over: its timer went with it.
+    if (this.startTimer === null && this.availability === StoreAvailability.uninitiated) {
       this.startScheduled = false;
       this.scheduleStoreStart();
     }

@@ -14,7 +14,7 @@ import { RootPageContext } from '../../ui/root_navigator';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { ScreenTimers } from '../../utils/screen_timers';
-import { useViewState, ViewState } from '../../utils/view_state';
+import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import {
   controlDefault,
   controlsStartScript,
@@ -293,7 +293,7 @@ export function ControlsScreen() {
         confirm: (title, message, onYes) => void showPopup(title, message, onYes),
       }),
   );
-  state.surroundings(useCloseOwnPage());
+  useSurroundings(state, useCloseOwnPage());
   useEffect(() => state.build());
   const [cover] = useState(() => new Animated.Value(1));
   useEffect(() => {
