@@ -9,6 +9,7 @@ import { FakeStore, memoryLedger, type FakeStoreScript } from '../../platform/pu
 import { FakeSocket } from '../../platform/socket.fake';
 import { shopSettings } from '../../settings_defaults';
 import {
+  MAX_REFUSAL_LENGTH,
   purchaseReceipt,
   readState1Answer,
   readState2Answer,
@@ -144,8 +145,42 @@ describe('the STATE 1 answer', () => {
     ['a list', [[17]], { ok: false, text: 'Transaction Id Error' }],
     ['a number', [17], { ok: false, text: 'Transaction Id Error' }],
     ['a whole transid', [{ transid: 17, other: 'x' }], { ok: true, value: 17 }],
+    ['the largest exact transid', [{ transid: 2 ** 53 - 1 }], { ok: true, value: 2 ** 53 - 1 }],
   ])('%s', (_name, args, expected) => {
     expect(readState1Answer(args)).toEqual(expected);
+  });
+});
+
+describe('what no answer may pass for', () => {
+  const LONG = 'Refused. '.repeat(5000);
+  it.each<[string, unknown, string]>([
+    ['1e308', 1e308, 'a number past exact whole numbers'],
+    ['2^64', 2 ** 64, 'a number past exact whole numbers'],
+    ['2^53', 2 ** 53, 'the first number whose neighbours are lost'],
+    ['Infinity', Infinity, 'not a number of TC'],
+    ['NaN', NaN, 'not a number of TC'],
+    ['-1', -1, 'a debt'],
+    ['-2^53 + 1', -(2 ** 53) + 1, 'a debt'],
+  ])('%s (%s) is no transaction id and no balance', (_name, value) => {
+    expect(readState1Answer([{ transid: value }])).toEqual({ ok: false, text: 'Transaction Id Error' });
+    expect(readState2Answer([{ funds: value }])).toEqual({ ok: false, text: 'No Funds Returned' });
+  });
+
+  it('a refusal of pages of text is cut to a sane length before any alert shows it', () => {
+    for (const read of [readState1Answer, readState2Answer]) {
+      const answer = read([LONG]);
+      expect(answer.ok).toBe(false);
+      const text = answer.ok ? '' : answer.text;
+      expect(Array.from(text).length).toBe(MAX_REFUSAL_LENGTH);
+      expect(text.endsWith('\u2026')).toBe(true);
+      expect(LONG.startsWith(text.slice(0, -1))).toBe(true);
+    }
+    // Cut between characters, never inside one drawn with two code units.
+    const emoji = readState2Answer(['\u{1F600}'.repeat(MAX_REFUSAL_LENGTH + 1)]);
+    expect(emoji).toEqual({ ok: false, text: '\u{1F600}'.repeat(MAX_REFUSAL_LENGTH - 1) + '\u2026' });
+    // A sentence stays whole.
+    const sentence = 'x'.repeat(MAX_REFUSAL_LENGTH);
+    expect(readState2Answer([sentence])).toEqual({ ok: false, text: sentence });
   });
 });
 

@@ -76,15 +76,30 @@ function member(map: Record<string, unknown>, key: string): unknown {
 export type Answer<T> = { ok: true; value: T } | { ok: false; text: string };
 
 /**
- * An "iapV" answer: the whole number under `key` of a map, or a refusal as a text. Anything else a frame
- * can carry (a number, a list, a map with some other value there) fails with `missing`.
+ * The longest refusal text the shop shows. A server's refusal is a sentence; anything longer is cut, so
+ * that an answer can never fill an alert (whose title it may be) with pages of text.
+ */
+export const MAX_REFUSAL_LENGTH = 200;
+
+/** The server's refusal as the shop shows it: at most `MAX_REFUSAL_LENGTH` characters. */
+export function refusalText(text: string): string {
+  const characters = Array.from(text);
+  if (characters.length <= MAX_REFUSAL_LENGTH) return text;
+  return characters.slice(0, MAX_REFUSAL_LENGTH - 1).join('') + '\u2026';
+}
+
+/**
+ * An "iapV" answer: the whole number under `key` of a map, or a refusal as a text. Only a whole number
+ * that a JavaScript number holds exactly counts (1e308 and 2^64 are no transaction id or balance), and
+ * only one of 0 or more. Anything else a frame can carry (a number, a list, a map with some other value
+ * there) fails with `missing`.
  */
 function readAnswer(args: readonly unknown[], key: string, missing: string): Answer<number> {
   const first = args[0];
   if (first === null || first === undefined) return { ok: false, text: 'No Data Received' };
-  if (typeof first === 'string') return { ok: false, text: first };
+  if (typeof first === 'string') return { ok: false, text: refusalText(first) };
   const value = isMap(first) ? member(first, key) : undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return { ok: true, value };
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return { ok: true, value };
   return { ok: false, text: missing };
 }
 
