@@ -4,6 +4,7 @@ import { shopSettings } from '../src/settings_defaults';
 import { findPlayer } from './world';
 import type { DevServer } from './server';
 import { CLIENT_KEY } from './sign_in';
+import { OPEN_TRANSACTIONS_PER_ACCOUNT, purchaseLedger } from './store_events';
 import { closedAfterEachTest, type TestClient } from './test_client';
 
 const { serve, connect } = closedAfterEachTest();
@@ -186,5 +187,31 @@ describe('STATE 2', () => {
     const before = funds(server);
     expect(await state2(demo, record, transid)).toEqual({ funds: before + 500 });
     expect(funds(server, 'rookie')).toBe(150);
+  });
+});
+
+describe('the ledger', () => {
+  test('keeps a bounded number of unpaid transactions per account however often STATE 1 comes', async () => {
+    const server = await serve();
+    const demo = await signedIn(server);
+    const rookie = await signedIn(server, 'rookie', 'rookie1234');
+    const before = funds(server);
+    const paidFor = await state1(demo);
+    const record = store.issue(PACK_500);
+    await state2(demo, record, paidFor);
+    const rookies = await state1(rookie);
+
+    const ids: number[] = [];
+    for (let i = 0; i < 200; i++) ids.push(await state1(demo));
+    const ledger = purchaseLedger(server.world);
+    // Demo's newest unpaid ones, demo's paid one and rookie's one.
+    expect(ledger.transactions.size).toBe(OPEN_TRANSACTIONS_PER_ACCOUNT + 2);
+
+    // The oldest unpaid one is forgotten; the newest can still be paid, and the paid one is still known.
+    expect(await state2(demo, store.issue(PACK_500), ids[0])).toBe('Unknown transaction');
+    expect(await state2(demo, record, paidFor)).toEqual({ funds: before + 500 });
+    expect(await state2(demo, store.issue(PACK_500), ids[199])).toEqual({ funds: before + 1000 });
+    // Another account's unpaid transaction is not pushed out by demo's.
+    expect(await state2(rookie, store.issue(PACK_500), rookies)).toEqual({ funds: 150 + 500 });
   });
 });

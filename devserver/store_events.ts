@@ -12,6 +12,10 @@
  * so is one that another transaction has already used. A transaction is credited once: a STATE 2 that
  * repeats an accepted one (the app retries, and confirms an unfinished purchase again at its next start)
  * gets the balance back and nothing more.
+ *
+ * A STATE 1 costs nothing, so a client could ask for transaction ids for ever: each account keeps only
+ * its newest `OPEN_TRANSACTIONS_PER_ACCOUNT` unpaid ones, and a STATE 1 past that forgets the oldest.
+ * Paid ones stay, so a repeated confirmation is still recognised.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
@@ -35,7 +39,12 @@ interface Ledger {
   transactions: Map<number, Transaction>;
   /** Store orders already used, to the transaction they paid for. */
   orders: Map<string, number>;
+  /** Each account's unpaid transactions, oldest first. */
+  unpaid: Map<number, number[]>;
 }
+
+/** More than a player has purchase sheets open at once, by far. */
+export const OPEN_TRANSACTIONS_PER_ACCOUNT = 16;
 
 const ledgers = new WeakMap<World, Ledger>();
 
@@ -43,14 +52,14 @@ const ledgers = new WeakMap<World, Ledger>();
 export function purchaseLedger(world: World): Ledger {
   let ledger = ledgers.get(world);
   if (ledger === undefined) {
-    ledger = { nextTransactionId: 7001, transactions: new Map(), orders: new Map() };
+    ledger = { nextTransactionId: 7001, transactions: new Map(), orders: new Map(), unpaid: new Map() };
     ledgers.set(world, ledger);
   }
   return ledger;
 }
 
-/** A purchase the server turns down; the message is what the app shows. */
-class PurchaseRefusal extends Error {
+/** A purchase the server turns down; the message is what the app shows. Logged as one line. */
+class PurchaseRefusal extends BadRequest {
   override name = 'PurchaseRefusal';
 }
 
@@ -141,6 +150,10 @@ function state1(ctx: HandlerContext, args: readonly unknown[]): void {
   const ledger = purchaseLedger(ctx.world);
   const id = ledger.nextTransactionId++;
   ledger.transactions.set(id, { id, accountId: player.id, productId, orderId: null });
+  const unpaid = ledger.unpaid.get(player.id) ?? [];
+  unpaid.push(id);
+  while (unpaid.length > OPEN_TRANSACTIONS_PER_ACCOUNT) ledger.transactions.delete(unpaid.shift()!);
+  ledger.unpaid.set(player.id, unpaid);
   ctx.log(`${player.username} starts buying ${productId}: transaction ${id}`);
   ctx.session.send('iapV', { transid: id });
 }
@@ -180,6 +193,9 @@ function state2(ctx: HandlerContext, args: readonly unknown[], key: string): voi
     player.funds += pack.val;
     transaction.orderId = orderId;
     ledger.orders.set(orderId, transactionId);
+    const unpaid = ledger.unpaid.get(player.id) ?? [];
+    const at = unpaid.indexOf(transactionId);
+    if (at >= 0) unpaid.splice(at, 1);
     ctx.log(`${player.username} bought ${pack.val} TC (transaction ${transactionId}, order ${orderId})`);
   } else {
     ctx.log(`${player.username} confirmed transaction ${transactionId} again; nothing credited`);

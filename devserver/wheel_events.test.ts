@@ -1,9 +1,11 @@
+import { ownedCount } from './market_world';
+import { holdings } from './market_test_support';
 import { Prng } from './prng';
 import { Real } from './real';
 import { findPlayer } from './world';
 import type { World } from './world_types';
 import type { DevServer } from './server';
-import { closedAfterEachTest, signInAs, type TestClient } from './test_client';
+import { closedAfterEachTest, signInAs, TestClient } from './test_client';
 import { drawSpin, FREE_TC_AMOUNT } from './wheel_events';
 
 const { serve, connect } = closedAfterEachTest();
@@ -199,5 +201,169 @@ describe('the free-TC wheel\'s "ftc" ["IUZRM_BHQF"]', () => {
       null,
     ]);
     expect(demo.funds).toBe(12500);
+  });
+});
+
+/** The signed-in account's inventory as the market's page serves it: skin index to count. */
+async function inventoryPage(client: TestClient): Promise<Map<number, number>> {
+  client.send('r', 'market', 'inventory', null, null, null, 0, null, null);
+  const [, , entries] = (await client.next('0')).args as [string, string, { i: number; c: number }[]];
+  const counts = new Map<number, number>();
+  for (const entry of entries) counts.set(entry.i, (counts.get(entry.i) ?? 0) + entry.c);
+  return counts;
+}
+
+describe('a won spin hands the prize over with the charge', () => {
+  it.each([
+    ['a paid wheel', 'nova', ['spin', 0], 250],
+    ['the free-TC wheel', 'demo', ['ftc', 'IUZRM_BHQF'], 0],
+  ] as const)(
+    '%s: the won item is in the inventory page right after the answer',
+    async (_, name, request, price) => {
+      const server = await serve();
+      const client = await signedIn(server, name);
+      const before = await inventoryPage(client);
+      const funds = player(server, name).funds;
+      const [event, argument] = request;
+      client.send(event, argument);
+      const [error, , item] = (await client.next('spin')).args as [null, number, number];
+      expect(error).toBeNull();
+      const after = await inventoryPage(client);
+      expect(after.get(item)).toBe((before.get(item) ?? 0) + 1);
+      // Nothing else moved.
+      after.set(item, after.get(item)! - 1);
+      if (after.get(item) === 0) after.delete(item);
+      expect(after).toEqual(before);
+      expect(player(server, name).funds).toBe(funds - price);
+    },
+  );
+
+  it('a refused spin gives nothing and takes nothing', async () => {
+    const server = await serve();
+    const client = await signedIn(server, 'ghost');
+    const before = await inventoryPage(client);
+    client.send('spin', 1);
+    expect((await client.next('spin')).args[0]).toBe('Not enough TC');
+    expect(await inventoryPage(client)).toEqual(before);
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    ['a refused spin', ['spin', 9], 'No such wheel'],
+    ['a refused free-TC claim', ['ftc', 'TOKEN'], 'Your free TC is not ready yet.'],
+    [
+      'a refused purchase',
+      ['iapV', 1, 'tarvolt_tc_7', 'USD', null, null, null, null, 'en_US'],
+      'Unknown product',
+    ],
+  ])('tells %s in one line, without a stack', async (_, [event, ...args], reason) => {
+    const lines: string[] = [];
+    const server = await serve({ log: (line) => lines.push(line) });
+    player(server, 'demo').lastReward = Date.now();
+    const client = await signedIn(server, 'demo');
+    client.send(event as string, ...args);
+    await client.next([event as string, 'po']);
+    const told = lines.filter((line) => line.includes(reason));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(/refused/);
+    expect(lines.join('\n')).not.toMatch(/\n\s+at /);
+  });
+
+  it('still gives a real failure its stack', async () => {
+    const lines: string[] = [];
+    const server = await serve({ log: (line) => lines.push(line) });
+    const client = await signedIn(server, 'demo');
+    Object.defineProperty(server.world.catalog, 'skins', {
+      get: () => {
+        throw new Error('the catalog is broken');
+      },
+    });
+    client.send('spin', 0);
+    expect((await client.next('spin')).args[0]).toBe('Server error');
+    const failure = lines.find((line) => line.includes('the catalog is broken'));
+    expect(failure).toMatch(/failed: Error: the catalog is broken\n\s+at /);
+  });
+});
+
+describe('TC and items through spins, over several clients that drop mid-request', () => {
+  // Each account spins one wheel only, so its charge and its prizes can be checked against each other.
+  const SPINNERS = [
+    { name: 'demo', request: ['spin', 0], price: 250, wheel: 0 },
+    { name: 'nova', request: ['spin', 1], price: 1200, wheel: 1 },
+    // Pays for a few spins and is then refused.
+    { name: 'rookie', request: ['spin', 0], price: 250, wheel: 0, funds: 1000 },
+    { name: 'warden', request: ['ftc', 'IUZRM_BHQF'], price: 0, wheel: 2 },
+  ] as const;
+  const ROUNDS = 120;
+
+  it('every charged spin gives exactly one prize of its wheel, and no prize comes without its charge', async () => {
+    const server = await serve();
+    const world = server.world;
+    // Every free-wheel claim is due, so the free wheel is spun as often as the paid ones.
+    world.catalog.rewardTime = 0;
+    const random = new Prng(20261204);
+    const accounts = SPINNERS.map((spinner) => {
+      const who = player(server, spinner.name);
+      if ('funds' in spinner) who.funds = spinner.funds;
+      const items = new Map<number, number>();
+      for (const skin of world.catalog.skins) items.set(skin.id, ownedCount(world, who.id, skin.id));
+      return { spinner, who, funds: who.funds, items, answered: [] as number[] };
+    });
+    const before = holdings(world);
+    // Two sockets for demo: one account spinning from two places at once.
+    const clients: { account: (typeof accounts)[number]; client: TestClient }[] = [];
+    for (const account of [...accounts, accounts[0]]) {
+      clients.push({ account, client: await signedIn(server, account.spinner.name) });
+    }
+
+    for (let round = 0; round < ROUNDS; round++) {
+      const slot = clients[random.int(0, clients.length - 1)];
+      const [event, argument] = slot.account.spinner.request;
+      slot.client.send(event, argument);
+      if (random.chance(0.3)) {
+        // Gone before the answer: the server may or may not have served the spin.
+        slot.client.socket.terminate();
+        await slot.client.closed;
+        slot.client = await signedIn(server, slot.account.spinner.name);
+        continue;
+      }
+      const [error, , item] = (await slot.client.next('spin', 10_000)).args as [unknown, number, number];
+      if (error === null) slot.account.answered.push(item);
+      else expect(error).toBe('Not enough TC');
+    }
+
+    let served = 0;
+    let charged = 0;
+    for (const { spinner, who, funds, items, answered } of accounts) {
+      const gained: number[] = [];
+      for (const [skin, count] of items) {
+        const now = ownedCount(world, who.id, skin);
+        expect(now).toBeGreaterThanOrEqual(count);
+        for (let i = count; i < now; i++) gained.push(skin);
+      }
+      // One prize for each price taken, and each prize one the wheel hands out.
+      expect(funds - who.funds).toBe(spinner.price * gained.length);
+      expect(who.funds).toBeGreaterThanOrEqual(0);
+      const types = world.catalog.wheels[spinner.wheel].itemTypes ?? [];
+      for (const skin of gained) {
+        if (types.length > 0) expect(types).toContain(world.catalog.skins[skin].type);
+      }
+      // Every prize an answer told of is there, once.
+      const left = [...gained];
+      for (const item of answered) {
+        const at = left.indexOf(item);
+        expect(at).toBeGreaterThanOrEqual(0);
+        left.splice(at, 1);
+      }
+      served += gained.length;
+      charged += funds - who.funds;
+    }
+    expect(served).toBeGreaterThan(ROUNDS / 2);
+    expect(player(server, 'rookie').funds).toBeLessThan(250);
+    const after = holdings(world);
+    expect(before.tc - after.tc).toBe(charged);
+    const count = (items: [number, number][]) => items.reduce((sum, [, n]) => sum + n, 0);
+    expect(count(after.items) - count(before.items)).toBe(served);
   });
 });

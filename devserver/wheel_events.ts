@@ -1,10 +1,12 @@
 /**
  * Free TC and the prize wheels: "ftc" ["TOKEN"] claims the free TC once per configured period, "spin"
  * [wheel index] buys a spin, and "ftc" ["IUZRM_BHQF"] is the free-TC wheel's spin. Each claim or spin is
- * checked and applied in one synchronous step, so the balance never moves twice for one request.
+ * checked and applied in one synchronous step: the price leaves the balance and the won item enters the
+ * inventory together, so no spin is paid for without its prize, and none gives a prize twice.
  */
 import { BadRequest, expectCount, text, whole } from './args';
 import type { EventTable } from './event_table';
+import { addItem } from './market_world';
 import { findPlayerById } from './world';
 import type { Player, Skin, Wheel, World } from './world_types';
 import type { HandlerContext } from './session';
@@ -15,13 +17,16 @@ export const FREE_TC_AMOUNT = 25;
 export const FREE_TC_CLAIM = 'TOKEN';
 export const FREE_TC_WHEEL_CLAIM = 'IUZRM_BHQF';
 
-/** A spin the server turns down; the message goes back as the spin answer's error text. */
-class SpinRefusal extends Error {
+/**
+ * A spin the server turns down; the message goes back as the spin answer's error text. A refusal is the
+ * server doing its job, so it is logged as one line like any other bad request, never as a failure.
+ */
+class SpinRefusal extends BadRequest {
   override name = 'SpinRefusal';
 }
 
 /** A free-TC claim the server turns down, told in a "po" notice. */
-class ClaimRefusal extends Error {
+class ClaimRefusal extends BadRequest {
   override name = 'ClaimRefusal';
 }
 
@@ -76,13 +81,17 @@ export function drawSpin(world: World, wheel: Wheel, random: () => number = Math
   return { rarity, skin: skin.id, stop };
 }
 
-/** Charges the price and draws the spin, as one step; the answer is "spin" [error or none, stop, item, 0]. */
+/**
+ * Charges the price, draws the spin and hands the won item over, as one step; the answer is "spin"
+ * [error or none, stop, item, 0]. Everything that can refuse runs before anything changes.
+ */
 function spin(ctx: HandlerContext, player: Player, wheel: Wheel): void {
   const price = wheel.price ?? null;
   if (price === null) throw new SpinRefusal('This wheel cannot be spun');
   if (player.funds < price) throw new SpinRefusal('Not enough TC');
   const result = drawSpin(ctx.world, wheel);
   player.funds -= price;
+  addItem(ctx.world, player.id, result.skin);
   ctx.log(`${player.username} spun ${wheel.name} for ${price} TC: item ${result.skin}`);
   ctx.session.send('spin', null, result.stop, result.skin, 0);
 }

@@ -3,7 +3,9 @@ import type { HubConfig } from '../config';
 import { FakeRewardedAds } from '../platform/rewarded_ads.fake';
 import { openConnection } from '../screen/profile/test_support';
 import { Ads } from '../utils/ads';
+import { WSConnectionState } from '../connection';
 import { showPopup, showSimpleAlert } from './alerts';
+import { FREE_TC_NOT_CONNECTED } from './free_tc_texts';
 import { RewardAdStatus, TabManagerState } from './tab_manager';
 
 jest.mock('../utils/load_image', () => ({ loadImage: jest.fn(async () => true) }));
@@ -200,6 +202,21 @@ describe('the claim', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
+  it('cut off by a closed socket, ends with a word to the player and keeps the button', async () => {
+    const { state, player, connection, answer, done } = claiming();
+    connection._setState(WSConnectionState.Closed);
+    await Promise.resolve();
+    expect(alert).toHaveBeenCalledWith(null, FREE_TC_NOT_CONNECTED);
+    expect(state.rewardStatus).toBe(RewardAdStatus.Loading);
+    expect(JSON.stringify(state._buildGameMenu())).toContain('free-tc-claim');
+    expect(done()).toBe(true);
+    // Nothing of the claim is left to take a later answer or notice.
+    for (const event of ['ftc', 'po', 'state-change']) expect(connection.events.get(event)).toEqual([]);
+    answer('ftc', 5, 6, 25, null);
+    expect(player.lastReward).toBe(LAST_REWARD);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves the screen alone once the shell has gone', () => {
     const { state, player, answer } = claiming();
     state._unmount();
@@ -230,6 +247,36 @@ describe('the rewarded ad', () => {
     ads.closeShownAd();
     expect(sent().filter((frame) => frame.event === 'ftc')).toEqual([{ event: 'ftc', args: ['TOKEN'] }]);
     expect(ads.ads[0].state).toBe('released');
+  });
+
+  it('with the socket closed, tells the player, and the claim can be made once the socket is back', async () => {
+    jest.setSystemTime(LAST_REWARD + PERIOD + 5000);
+    const { state, player, connection, sent, answer } = shell();
+    state._updateCountdown(player);
+    connection._setState(WSConnectionState.Closed);
+    const watchAndEarn = async () => {
+      // The ad loads first.
+      await jest.advanceTimersByTimeAsync(100);
+      state._offerFreeTC();
+      popup.mock.calls.at(-1)[2]();
+      await jest.advanceTimersByTimeAsync(0);
+      ads.closeShownAd();
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    await watchAndEarn();
+    expect(sent().some((frame) => frame.event === 'ftc')).toBe(false);
+    expect(alert).toHaveBeenCalledWith(null, FREE_TC_NOT_CONNECTED);
+    expect(state.rewardStatus).toBe(RewardAdStatus.Loading);
+    expect(JSON.stringify(state._buildGameMenu())).toContain('free-tc-claim');
+    expect(player.lastReward).toBe(LAST_REWARD);
+
+    connection._setState(WSConnectionState.Open);
+    await watchAndEarn();
+    expect(sent().filter((frame) => frame.event === 'ftc')).toEqual([{ event: 'ftc', args: ['TOKEN'] }]);
+    answer('ftc', Date.now(), 125, 25, null);
+    expect(player.funds).toBe(125);
+    expect(alert).toHaveBeenLastCalledWith(null, 'You Received 25TC');
+    expect(state.rewardStatus).toBe(RewardAdStatus.None);
   });
 
   it('goes back to the countdown when the ad fails to load, and offers the button again a tick later', () => {

@@ -8,18 +8,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
 import { HubConfigProvider, type HubConfig } from '../config';
-import { WSConnectionProvider, type WSConnection } from '../connection';
+import { WSConnectionProvider, WSConnectionState, type WSConnection } from '../connection';
 import { Ads } from '../utils/ads';
 import { colorValue } from '../utils/color';
 import { debugLog } from '../utils/debug';
 import { humanReadableDuration } from '../utils/duration';
 import { loadImage, type PictureSource } from '../utils/load_image';
 import { parseNumAsInt } from '../utils/numbers';
+import { listen } from '../utils/socket_handlers';
 import { textForm } from '../utils/text_form';
 import { useSurroundings, useViewState, ViewState } from '../utils/view_state';
 import { showPopup, showSimpleAlert } from './alerts';
 import { addBackKeyAnswer, BackKeyRank, reclaimBackKey } from './back_key';
 import { FreeTCButton } from './free_tc_button';
+import { FREE_TC_NOT_CONNECTED } from './free_tc_texts';
 import { Icon, Spinner } from './icons';
 import { PictureWait, shellPictures, takeLaunchPictureWait } from './picture_wait';
 import { RadiantGradientMask } from './radiant_gradient_mask';
@@ -207,45 +209,83 @@ export class TabManagerState extends ViewState {
   /**
    * Claims the free TC the player has just earned. The answer, or the server's refusal, ends the claim
    * and the countdown starts again from the new last-reward time. Resolves once one of them has been
-   * handled; there is no time limit.
+   * handled, or once the claim could not reach the server; there is no time limit.
    */
   receiveFreeTC(): Promise<void> {
     const connection = this.connection;
     const account = this.auth?.account ?? null;
     if (connection === null) return Promise.resolve();
+    if (connection.state !== WSConnectionState.Open) {
+      // The claim would be dropped unsent and the player left with nothing and no word. The server has
+      // not heard of it, so its period still allows it: the button stays for when the socket is back.
+      this._freeTCNotSent();
+      return Promise.resolve();
+    }
     connection.send('ftc', ['TOKEN']);
     // The answer and the refusal are one request: whichever acts first ends it for the other.
     let open = true;
     const acts = () => open && this.mounted && this.rewardStatus !== RewardAdStatus.None;
     return new Promise((resolve) => {
-      connection.once('ftc', (args) => {
-        debugLog('Free TC Callback');
+      // A socket that closes before the answer brings none: the claim ends there, said so, and can be
+      // made again once the socket is back (an answer that still comes is not taken for it).
+      const stopWatch = listen(connection, 'state-change', ([state]) => {
+        if (state !== WSConnectionState.Closed) return;
+        stopWatch();
+        stopAnswer();
+        stopRefusal();
         if (!acts()) return;
         open = false;
-        const message = typeof args[3] === 'string' ? args[3] : null;
-        this.setState(() => {
-          this.rewardStatus = RewardAdStatus.None;
-          if (account !== null) {
-            account.lastReward = parseNumAsInt(args[0]);
-            account.funds = typeof args[1] === 'number' && Number.isSafeInteger(args[1]) ? args[1] : null;
-            // The countdown shows the new period at once, not the time left before the claim (long
-            // past, so meaningless) until the next tick.
-            this._setNextReward(account);
-            this._computeDuration(false);
-          }
-        });
-        void showSimpleAlert(null, message ?? 'You Received ' + textForm(args[2] ?? null) + 'TC');
+        this._freeTCNotSent();
         resolve();
       });
-      connection.once('po', (args) => {
-        if (!acts()) return;
-        open = false;
-        this.setState(() => (this.rewardStatus = RewardAdStatus.None));
-        debugLog(args);
-        void showSimpleAlert(textOrNull(args[0]), textOrNull(args[1]));
-        resolve();
-      });
+      const stopAnswer = listen(
+        connection,
+        'ftc',
+        (args) => {
+          debugLog('Free TC Callback');
+          stopWatch();
+          if (!acts()) return;
+          open = false;
+          const message = typeof args[3] === 'string' ? args[3] : null;
+          this.setState(() => {
+            this.rewardStatus = RewardAdStatus.None;
+            if (account !== null) {
+              account.lastReward = parseNumAsInt(args[0]);
+              account.funds = typeof args[1] === 'number' && Number.isSafeInteger(args[1]) ? args[1] : null;
+              // The countdown shows the new period at once, not the time left before the claim (long
+              // past, so meaningless) until the next tick.
+              this._setNextReward(account);
+              this._computeDuration(false);
+            }
+          });
+          void showSimpleAlert(null, message ?? 'You Received ' + textForm(args[2] ?? null) + 'TC');
+          resolve();
+        },
+        true,
+      );
+      const stopRefusal = listen(
+        connection,
+        'po',
+        (args) => {
+          stopWatch();
+          if (!acts()) return;
+          open = false;
+          this.setState(() => (this.rewardStatus = RewardAdStatus.None));
+          debugLog(args);
+          void showSimpleAlert(textOrNull(args[0]), textOrNull(args[1]));
+          resolve();
+        },
+        true,
+      );
     });
+  }
+
+  /** A claim that cannot reach the server: the player hears so, and the button stays offered. */
+  _freeTCNotSent(): void {
+    debugLog('Free TC claim not sent: the socket is not open');
+    if (!this.mounted) return;
+    this.setState(() => (this.rewardStatus = RewardAdStatus.Loading));
+    void showSimpleAlert(null, FREE_TC_NOT_CONNECTED);
   }
 
   /** A tap on the bar item of `index`: selects that tab, or pops the selected tab to its first page. */

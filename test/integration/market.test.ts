@@ -1,34 +1,15 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { HubAuth } from '../../src/auth';
+import type { DevServer } from '../../devserver/server';
+import type { HubAuth } from '../../src/auth';
 import { WSConnection, WSConnectionState } from '../../src/connection';
-import { FakeCredentialStore } from '../../src/platform/credentials.fake';
-import { fakePreferences } from '../../src/platform/preferences.fake';
 import { MarketItemData, MarketPage, readTradesAnswer } from '../../src/screen/market/market_data';
-import { closeRoots, loadedConfig, nodeSocketClient } from './support';
+import { signedInRoot, standInForEachTest } from './support';
 
 const roots: { connection: WSConnection; auth: HubAuth }[] = [];
 
 /** One app root's services against the stand-in, signed in. */
 async function signedIn(server: DevServer, username: string, password: string) {
-  const prefs = fakePreferences();
-  const config = await loadedConfig(server.origin, prefs);
-  const connection = new WSConnection({
-    socketClient: nodeSocketClient,
-    obtainPreferences: prefs.obtain,
-    openTwoFactorDialog: () => ({ isOpen: false, close: () => {} }),
-  });
-  const auth = new HubAuth({
-    obtainPreferences: prefs.obtain,
-    credentials: new FakeCredentialStore(),
-    restartApp: () => {},
-  });
-  await auth.init(connection);
-  connection.auth = auth;
-  connection.config = config;
-  await connection.connect();
-  await auth.login(username, password);
-  roots.push({ connection, auth });
-  return { config: config.hubConfig, connection, auth };
+  const root = await signedInRoot(server.origin, username, password, roots);
+  return { ...root, config: root.config.hubConfig };
 }
 
 /** The next message of `events` that reaches the connection. */
@@ -46,23 +27,10 @@ function nextOf(connection: WSConnection, events: string[]): Promise<{ event: st
 }
 
 describe('the market pages and actions against the stand-in server', () => {
-  let server: DevServer;
-  let log: jest.SpyInstance;
-
-  beforeEach(async () => {
-    WSConnection.ws = null;
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    server = await startDevServer({ port: 0, pingIntervalMs: 60_000 });
-  });
-
-  afterEach(async () => {
-    await closeRoots(roots);
-    await server.close();
-    log.mockRestore();
-  });
+  const standIn = standInForEachTest(roots);
 
   it('reads all four pages the server sends with the app’s readers', async () => {
-    const { config, connection, auth } = await signedIn(server, 'demo', 'demo1234');
+    const { config, connection, auth } = await signedIn(standIn(), 'demo', 'demo1234');
     const page = async (name: string) => (await connection.requestPage('market', name))[0];
 
     const market = MarketItemData.fromList(config, await page('market'), MarketPage.market, false);
@@ -93,7 +61,7 @@ describe('the market pages and actions against the stand-in server', () => {
   });
 
   it('buys, lists and unlists with the arguments the item screen sends', async () => {
-    const { config, connection, auth } = await signedIn(server, 'demo', 'demo1234');
+    const { config, connection, auth } = await signedIn(standIn(), 'demo', 'demo1234');
     const market = MarketItemData.fromList(
       config,
       (await connection.requestPage('market', 'market'))[0],

@@ -1,9 +1,11 @@
 import WebSocket from 'ws';
 
-import type { HubAuth } from '../../src/auth';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { HubAuth } from '../../src/auth';
 import { HubConfig } from '../../src/config';
 import { WSConnection, WSConnectionState } from '../../src/connection';
 import { runtimeSocketClient } from '../../src/platform/socket_channel';
+import { FakeCredentialStore } from '../../src/platform/credentials.fake';
 import { fakePreferences } from '../../src/platform/preferences.fake';
 import { productionSettings, type Settings } from '../../src/settings_defaults';
 import { httpGet } from '../../src/platform/http';
@@ -56,4 +58,60 @@ export async function closeRoots(roots: { connection: WSConnection; auth: HubAut
   });
   WSConnection.ws?.close();
   await until(() => open.every(({ connection }) => connection.state === WSConnectionState.Closed), 'closed');
+}
+
+/**
+ * One app root's services against the stand-in at `origin`, signed in with the typed password; `roots`
+ * keeps it for `closeRoots`.
+ */
+export async function signedInRoot(
+  origin: string,
+  username: string,
+  password: string,
+  roots: { connection: WSConnection; auth: HubAuth }[],
+) {
+  const prefs = fakePreferences();
+  const config = await loadedConfig(origin, prefs);
+  const connection = new WSConnection({
+    socketClient: nodeSocketClient,
+    obtainPreferences: prefs.obtain,
+    openTwoFactorDialog: () => ({ isOpen: false, close: () => {} }),
+  });
+  const auth = new HubAuth({
+    obtainPreferences: prefs.obtain,
+    credentials: new FakeCredentialStore(),
+    restartApp: () => {},
+  });
+  await auth.init(connection);
+  connection.auth = auth;
+  connection.config = config;
+  await connection.connect();
+  await auth.login(username, password);
+  roots.push({ connection, auth });
+  return { config, connection, auth };
+}
+
+/**
+ * A quiet stand-in for each test of the file: a server on a free port, the app's log silenced, and after
+ * the test the roots it started closed and the server stopped. Call it inside the `describe`; the
+ * routine answers the current test's server.
+ */
+export function standInForEachTest(roots: { connection: WSConnection; auth: HubAuth }[]): () => DevServer {
+  let server: DevServer | null = null;
+  let log: jest.SpyInstance | null = null;
+  beforeEach(async () => {
+    WSConnection.ws = null;
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    server = await startDevServer({ port: 0, pingIntervalMs: 60_000 });
+  });
+  afterEach(async () => {
+    await closeRoots(roots);
+    await server?.close();
+    server = null;
+    log?.mockRestore();
+  });
+  return () => {
+    if (server === null) throw new Error('no stand-in outside a test');
+    return server;
+  };
 }

@@ -9,12 +9,16 @@ import { FakeStore, memoryLedger, type FakeStoreScript } from '../../platform/pu
 import { FakeSocket } from '../../platform/socket.fake';
 import { shopSettings } from '../../settings_defaults';
 import {
+  IAPV_ANSWER_LIMIT_MS,
+  MAX_REFUSAL_LENGTH,
+  NO_ANSWER,
   purchaseReceipt,
   readState1Answer,
   readState2Answer,
   ShopStoreState,
   StoreAvailability,
   STORE_START_DELAY_MS,
+  type Answer,
 } from './shop_store';
 
 const PACKS = [500, 1100, 2400, 6500, 14000, 30000];
@@ -48,6 +52,8 @@ interface Harness {
   /** The "iapV" frames the app sent, their arguments only. */
   iapV(): unknown[][];
   answer(...args: unknown[]): void;
+  /** A new shop state over the same store, preferences and services: the next start of the app. */
+  restart(): ShopStoreState;
 }
 
 async function harness({
@@ -85,16 +91,20 @@ async function harness({
   });
   ledger.save(past.map((productId) => store.issue(productId)));
   const alerts: [string | null, string | null][] = [];
-  const state = new ShopStoreState({
-    store,
-    obtainPreferences: async () => preferences,
-    settings: shopSettings,
-    localeName: () => 'de_DE',
-    localeCurrencyCode: () => 'EUR',
-    showAlert: (title, message) => void alerts.push([title, message]),
-  });
-  state.surroundings(hubConfig, connection, auth);
-  state.mounted = true;
+  const start = () => {
+    const started = new ShopStoreState({
+      store,
+      obtainPreferences: async () => preferences,
+      settings: shopSettings,
+      localeName: () => 'de_DE',
+      localeCurrencyCode: () => 'EUR',
+      showAlert: (title, message) => void alerts.push([title, message]),
+    });
+    started.surroundings(hubConfig, connection, auth);
+    started.mounted = true;
+    return started;
+  };
+  const state = start();
   return {
     state,
     store,
@@ -110,6 +120,7 @@ async function harness({
         .filter((frame) => frame.event === 'iapV')
         .map((frame) => frame.args),
     answer: (...args) => connection._triggerEvent('iapV', args),
+    restart: start,
   };
 }
 
@@ -133,10 +144,10 @@ afterEach(() => {
 const logged = (line: string) => logs.filter((entry) => entry === '[LO] ' + line).length;
 
 describe('the STATE 1 answer', () => {
-  it.each<[string, unknown[], { ok: true; value: number } | { ok: false; text: string }]>([
+  it.each<[string, unknown[], Answer<number>]>([
     ['nothing', [], { ok: false, text: 'No Data Received' }],
     ['a null', [null], { ok: false, text: 'No Data Received' }],
-    ["the server's text", ['Too many requests'], { ok: false, text: 'Too many requests' }],
+    ["the server's text", ['Too many requests'], { ok: false, text: 'Too many requests', refused: true }],
     ['an empty map', [{}], { ok: false, text: 'Transaction Id Error' }],
     ['a map with a null transid', [{ transid: null }], { ok: false, text: 'Transaction Id Error' }],
     ['a transid as a text', [{ transid: '17' }], { ok: false, text: 'Transaction Id Error' }],
@@ -144,16 +155,54 @@ describe('the STATE 1 answer', () => {
     ['a list', [[17]], { ok: false, text: 'Transaction Id Error' }],
     ['a number', [17], { ok: false, text: 'Transaction Id Error' }],
     ['a whole transid', [{ transid: 17, other: 'x' }], { ok: true, value: 17 }],
+    ['the largest exact transid', [{ transid: 2 ** 53 - 1 }], { ok: true, value: 2 ** 53 - 1 }],
   ])('%s', (_name, args, expected) => {
     expect(readState1Answer(args)).toEqual(expected);
   });
 });
 
+describe('what no answer may pass for', () => {
+  const LONG = 'Refused. '.repeat(5000);
+  it.each<[string, unknown, string]>([
+    ['1e308', 1e308, 'a number past exact whole numbers'],
+    ['2^64', 2 ** 64, 'a number past exact whole numbers'],
+    ['2^53', 2 ** 53, 'the first number whose neighbours are lost'],
+    ['Infinity', Infinity, 'not a number of TC'],
+    ['NaN', NaN, 'not a number of TC'],
+    ['-1', -1, 'a debt'],
+    ['-2^53 + 1', -(2 ** 53) + 1, 'a debt'],
+  ])('%s (%s) is no transaction id and no balance', (_name, value) => {
+    expect(readState1Answer([{ transid: value }])).toEqual({ ok: false, text: 'Transaction Id Error' });
+    expect(readState2Answer([{ funds: value }])).toEqual({ ok: false, text: 'No Funds Returned' });
+  });
+
+  it('a refusal of pages of text is cut to a sane length before any alert shows it', () => {
+    for (const read of [readState1Answer, readState2Answer]) {
+      const answer = read([LONG]);
+      expect(answer.ok).toBe(false);
+      const text = answer.ok ? '' : answer.text;
+      expect(Array.from(text).length).toBe(MAX_REFUSAL_LENGTH);
+      expect(text.endsWith('\u2026')).toBe(true);
+      expect(LONG.startsWith(text.slice(0, -1))).toBe(true);
+    }
+    // Cut between characters, never inside one drawn with two code units.
+    const emoji = readState2Answer(['\u{1F600}'.repeat(MAX_REFUSAL_LENGTH + 1)]);
+    expect(emoji).toEqual({
+      ok: false,
+      text: '\u{1F600}'.repeat(MAX_REFUSAL_LENGTH - 1) + '\u2026',
+      refused: true,
+    });
+    // A sentence stays whole.
+    const sentence = 'x'.repeat(MAX_REFUSAL_LENGTH);
+    expect(readState2Answer([sentence])).toEqual({ ok: false, text: sentence, refused: true });
+  });
+});
+
 describe('the STATE 2 answer', () => {
-  it.each<[string, unknown[], { ok: true; value: number } | { ok: false; text: string }]>([
+  it.each<[string, unknown[], Answer<number>]>([
     ['nothing', [], { ok: false, text: 'No Data Received' }],
     ['a null', [null], { ok: false, text: 'No Data Received' }],
-    ["the server's text", ['Invalid receipt'], { ok: false, text: 'Invalid receipt' }],
+    ["the server's text", ['Invalid receipt'], { ok: false, text: 'Invalid receipt', refused: true }],
     ['a map without funds', [{ transid: 3 }], { ok: false, text: 'No Funds Returned' }],
     ['null funds', [{ funds: null }], { ok: false, text: 'No Funds Returned' }],
     ['funds as a text', [{ funds: '100' }], { ok: false, text: 'No Funds Returned' }],
@@ -275,6 +324,15 @@ describe('starting the store', () => {
   });
 });
 
+/** What the shop asked the store to finish (complete or consume), in order. */
+const completions = (h: Harness) =>
+  h.store.calls.filter((call) => call.startsWith('completePurchase') || call.startsWith('consumePurchase'));
+
+/** The store's purchases that nobody has finished: what the next start of the store finds. */
+async function unfinished(h: Harness): Promise<string[]> {
+  return (await h.store.queryPastPurchases()).pastPurchases.map((purchase) => purchase.productID);
+}
+
 /** Starts the store, buys the 500 pack and answers STATE 1 with transaction 77. */
 async function buy(h: Harness, transid: unknown = 77) {
   h.state.initStore();
@@ -333,9 +391,8 @@ describe('a bought pack', () => {
     await buy(h);
     expect(h.state.purchasePending).toBe(true);
     const state2 = h.iapV()[1];
-    const [record] = h.store.calls.filter((call) => call.startsWith('completePurchase'));
-    // The sweep has already asked for completion, before the server has answered.
-    expect(record).toBe('completePurchase ' + ID(500));
+    // Nothing is finished with the store before the server has credited the pack.
+    expect(completions(h)).toEqual([]);
     expect(state2.slice(0, 5)).toEqual([1, ID(500), 'USD', expect.stringMatching(/^DEV\./), 77]);
     const receipt = JSON.parse(state2[5] as string) as { receipt: { productId: string }; signature: string };
     expect(receipt.receipt.productId).toBe(ID(500));
@@ -346,7 +403,8 @@ describe('a bought pack', () => {
     await settle();
     expect(h.auth.account?.funds).toBe(13000);
     expect(removed).toEqual(['shop-currency-code', 'shop-transaction-id', 'shop-purchase-id']);
-    expect(h.store.calls.filter((call) => call.startsWith('completePurchase'))).toHaveLength(2);
+    expect(completions(h)).toEqual(['completePurchase ' + ID(500)]);
+    expect(await unfinished(h)).toEqual([]);
     expect(h.alerts).toEqual([['Purchase for 500 TC complete', NOTE]]);
     expect(h.state.purchasePending).toBe(false);
   });
@@ -472,18 +530,28 @@ describe('a stored purchase id at the store start', () => {
 describe('an unconfirmed past purchase at the store start', () => {
   const stored = { 'shop-currency-code': 'USD', 'shop-transaction-id': 9 };
 
-  it('is consumed, confirmed, completed and announced without the gate', async () => {
-    const h = await harness({ prefs: stored, past: [ID(2400)], script: { available: true } });
-    h.state.alertAllowed = false;
-    h.state.initStore();
-    await settle();
-    expect(h.store.calls).toContain('consumePurchase ' + ID(2400));
-    h.answer({ funds: 14900 });
-    await settle();
-    expect(h.alerts).toEqual([['Pending purchase for 2400 TC complete', NOTE]]);
-    expect(h.store.calls.filter((call) => call.startsWith('completePurchase'))).toHaveLength(1);
-    expect(h.state.availability).toBe(StoreAvailability.available);
-  });
+  it.each([
+    ['on Google Play', 'android', ['consumePurchase ' + ID(2400), 'completePurchase ' + ID(2400)]],
+    // The App Store refuses to consume; completing finishes the purchase there.
+    ['on the App Store', 'ios', ['consumePurchase ' + ID(2400), 'completePurchase ' + ID(2400)]],
+  ] as const)(
+    '%s is confirmed, then consumed and completed, and announced without the gate',
+    async (_name, platform, finished) => {
+      const h = await harness({ prefs: stored, past: [ID(2400)], script: { platform } });
+      h.state.alertAllowed = false;
+      h.state.initStore();
+      await settle();
+      expect(h.iapV()).toHaveLength(1);
+      // Consuming is finishing: not before the server has credited the pack.
+      expect(completions(h)).toEqual([]);
+      h.answer({ funds: 14900 });
+      await settle();
+      expect(completions(h)).toEqual(finished);
+      expect(await unfinished(h)).toEqual([]);
+      expect(h.alerts).toEqual([['Pending purchase for 2400 TC complete', NOTE]]);
+      expect(h.state.availability).toBe(StoreAvailability.available);
+    },
+  );
 
   it('waits for the account service when nobody is signed in', async () => {
     const h = await harness({ prefs: stored, past: [ID(500)], signedIn: false });
@@ -497,16 +565,15 @@ describe('an unconfirmed past purchase at the store start', () => {
     expect(h.iapV()).toHaveLength(1);
   });
 
-  it.each([
-    ['on iOS, where the store refuses to consume', { platform: 'ios' as const }, stored, 'consume'],
-    ['without the details of its STATE 1', {}, {}, 'No details from previous purchase'],
-  ])('%s, leaves the store initiating', async (_name, script, prefs, failure) => {
-    const h = await harness({ prefs, past: [ID(500)], script });
+  it('without the details of its STATE 1, leaves the store initiating and the purchase with the store', async () => {
+    const h = await harness({ past: [ID(500)] });
     h.state.initStore();
     await settle();
     expect(h.state.availability).toBe(StoreAvailability.initiating);
     expect(h.iapV()).toEqual([]);
-    expect(logs.some((line) => line.includes(failure))).toBe(true);
+    expect(logs.some((line) => line.includes('No details from previous purchase'))).toBe(true);
+    expect(completions(h)).toEqual([]);
+    expect(await unfinished(h)).toEqual([ID(500)]);
   });
 
   it('a shop that goes away while it waits for the account ends the wait', async () => {
@@ -519,5 +586,92 @@ describe('an unconfirmed past purchase at the store start', () => {
     h.auth.modifyAccount(() => {});
     await settle();
     expect(h.iapV()).toEqual([]);
+  });
+});
+
+describe('a bought pack whose STATE 2 is not answered', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const told = [[NO_ANSWER, 'Please contact Pelgar support']];
+  it.each<[string, (h: Harness) => Promise<void>, string[][]]>([
+    ['the socket closes', async (h) => h.connection._setState(WSConnectionState.Closed), told],
+    ['no answer comes in time', (h) => jest.advanceTimersByTimeAsync(IAPV_ANSWER_LIMIT_MS), told],
+    ['the shop goes', async (h) => h.state._unmount(), []],
+  ])(
+    'when %s, stays with the store, and the next start confirms it, then finishes it',
+    async (_name, cutOff, alerts) => {
+      const h = await harness();
+      await buy(h);
+      const [, state2] = h.iapV();
+      expect(state2).toHaveLength(6);
+      await cutOff(h);
+      await settle();
+      expect(completions(h)).toEqual([]);
+      expect(await unfinished(h)).toEqual([ID(500)]);
+      expect(h.auth.account?.funds).toBe(12500);
+      // No handler is left to take the answer of a later message for this one.
+      expect(h.connection.events.get('iapV')).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(h.alerts).toEqual(alerts);
+      if (h.state.mounted) expect(h.state.purchasePending).toBe(false);
+
+      // The next start of the app, with the socket back.
+      h.connection._setState(WSConnectionState.Open);
+      const again = h.restart();
+      again.initStore();
+      await settle();
+      expect(h.iapV()[2]).toEqual(state2);
+      h.answer({ funds: 13000 });
+      await settle();
+      expect(h.auth.account?.funds).toBe(13000);
+      // The past purchase list was read before the completion, so step 7 confirms it once more.
+      h.answer({ funds: 13000 });
+      await settle();
+      expect(await unfinished(h)).toEqual([]);
+      expect(again.availability).toBe(StoreAvailability.available);
+    },
+  );
+
+  it('a STATE 1 that cannot be answered fails without a purchase and leaves no handler', async () => {
+    const h = await harness();
+    h.state.initStore();
+    await settle();
+    const product = h.state.products![0];
+    h.connection._setState(WSConnectionState.Closed);
+    await expect(h.state.initiatePurchase(product)).rejects.toThrow('No answer from the server');
+    h.connection._setState(WSConnectionState.Open);
+    const waiting = h.state.initiatePurchase(product);
+    waiting.catch(() => {});
+    await jest.advanceTimersByTimeAsync(IAPV_ANSWER_LIMIT_MS);
+    await expect(waiting).rejects.toThrow('No answer from the server');
+    // A late answer starts no purchase sheet.
+    h.answer({ transid: 5 });
+    await settle();
+    expect(h.store.calls.some((call) => call.startsWith('buyConsumable'))).toBe(false);
+    expect(h.connection.events.get('iapV')).toEqual([]);
+  });
+});
+
+describe('a bought pack the server keeps refusing', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    // [what, each of the twelve answers, signed in, finished with the store]
+    ['with a text, to a signed-in player: refused for good', 'Invalid receipt', true, true],
+    ['with a text, to nobody signed in: tried again later', 'Not signed in', false, false],
+    ['with an answer that cannot be read: tried again later', { funds: 1e308 }, true, false],
+  ])('%s', async (_name, refusal, signedIn, finished) => {
+    const h = await harness({ signedIn });
+    await buy(h);
+    for (let i = 0; i < 12; i++) h.answer(refusal);
+    await settle();
+    expect(h.iapV()).toHaveLength(13);
+    expect(h.alerts).toHaveLength(1);
+    expect(h.alerts[0][1]).toBe('Please contact Pelgar support');
+    expect(h.state.purchasePending).toBe(false);
+    expect(completions(h)).toEqual(finished ? ['completePurchase ' + ID(500)] : []);
+    expect(await unfinished(h)).toEqual(finished ? [] : [ID(500)]);
+    // A purchase refused for good is forgotten; one left open keeps what confirms it next time.
+    expect(h.prefs.containsKey('shop-purchase-id')).toBe(!finished);
+    expect(h.prefs.containsKey('shop-transaction-id')).toBe(!finished);
   });
 });

@@ -1,6 +1,6 @@
 import type { HubAuth } from '../../auth';
 import type { HubConfig } from '../../config';
-import type { WSConnection } from '../../connection';
+import { WSConnectionState, type WSConnection } from '../../connection';
 import type { HubConfig as RemoteConfig } from '../../exchange/config';
 import { deviceCurrencyCode, deviceLocaleName } from '../../platform/locale';
 import { obtainPreferences, type PreferenceStore } from '../../platform/preferences';
@@ -17,6 +17,7 @@ import { shopSettings, type ShopSettings } from '../../settings_defaults';
 import { showSimpleAlert } from '../../ui/alerts';
 import { debugLog } from '../../utils/debug';
 import { platformIndex } from '../../utils/platform_index';
+import { listen } from '../../utils/socket_handlers';
 import { textForm } from '../../utils/text_form';
 import { ViewState } from '../../utils/view_state';
 
@@ -31,6 +32,14 @@ export enum StoreAvailability {
 export const STORE_START_DELAY_MS = 3000;
 /** A STATE 2 that the server keeps refusing is sent this many times in all before the purchase fails. */
 export const STATE2_MAX_SENDS = 12;
+/**
+ * How long an "iapV" waits for its answer. The server answers at once; past this (or once the socket
+ * has closed) the message or its answer was lost, and waiting on would only let a stale handler take
+ * the answer of a later purchase.
+ */
+export const IAPV_ANSWER_LIMIT_MS = 30_000;
+/** Why a STATE 2 ended without an answer. */
+export const NO_ANSWER = 'No answer from the server';
 
 const CURRENCY_KEY = 'shop-currency-code';
 const TRANSACTION_KEY = 'shop-transaction-id';
@@ -73,18 +82,54 @@ function member(map: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
-export type Answer<T> = { ok: true; value: T } | { ok: false; text: string };
+/**
+ * A read answer. A failed one says whether the server itself refused (a text), as opposed to an answer
+ * that could not be read.
+ */
+export type Answer<T> = { ok: true; value: T } | { ok: false; text: string; refused?: true };
 
 /**
- * An "iapV" answer: the whole number under `key` of a map, or a refusal as a text. Anything else a frame
- * can carry (a number, a list, a map with some other value there) fails with `missing`.
+ * A STATE 2 that did not credit the purchase. `final` when the server refused it for good (it read the
+ * receipt and kept saying no to a signed-in player: a tampered receipt, or one another transaction
+ * already used); otherwise the purchase was not settled (no answer, nothing could be sent) and must be
+ * confirmed again at the next start of the store.
+ */
+export class ConfirmationFailure extends Error {
+  override name = 'ConfirmationFailure';
+
+  constructor(
+    message: string,
+    readonly final: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The longest refusal text the shop shows. A server's refusal is a sentence; anything longer is cut, so
+ * that an answer can never fill an alert (whose title it may be) with pages of text.
+ */
+export const MAX_REFUSAL_LENGTH = 200;
+
+/** The server's refusal as the shop shows it: at most `MAX_REFUSAL_LENGTH` characters. */
+export function refusalText(text: string): string {
+  const characters = Array.from(text);
+  if (characters.length <= MAX_REFUSAL_LENGTH) return text;
+  return characters.slice(0, MAX_REFUSAL_LENGTH - 1).join('') + '\u2026';
+}
+
+/**
+ * An "iapV" answer: the whole number under `key` of a map, or a refusal as a text. Only a whole number
+ * that a JavaScript number holds exactly counts (1e308 and 2^64 are no transaction id or balance), and
+ * only one of 0 or more. Anything else a frame can carry (a number, a list, a map with some other value
+ * there) fails with `missing`.
  */
 function readAnswer(args: readonly unknown[], key: string, missing: string): Answer<number> {
   const first = args[0];
   if (first === null || first === undefined) return { ok: false, text: 'No Data Received' };
-  if (typeof first === 'string') return { ok: false, text: first };
+  if (typeof first === 'string') return { ok: false, text: refusalText(first), refused: true };
   const value = isMap(first) ? member(first, key) : undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return { ok: true, value };
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return { ok: true, value };
   return { ok: false, text: missing };
 }
 
@@ -143,6 +188,8 @@ export class ShopStoreState extends ViewState {
   private disposed = false;
   /** Waits for the account service that a disposed shop must end. */
   private readonly accountWaits = new Set<(error: Error) => void>();
+  /** "iapV" answers still awaited; a disposed shop ends them. */
+  private readonly answerWaits = new Set<() => void>();
   /** Items of an update list that the store reported failed. */
   private readonly failedItems = new WeakSet<PurchaseDetails>();
 
@@ -266,7 +313,7 @@ export class ShopStoreState extends ViewState {
       if (matches.length === 1) {
         const [purchase] = matches;
         debugLog('Validating past purchase...');
-        await this._validatePurchase(purchase);
+        await this.confirmOrSettle(purchase);
         debugLog('Completing pending purchase [' + purchase.productID + ']');
         await store.completePurchase(purchase);
         if (!this.pendingAlertDone) {
@@ -301,10 +348,15 @@ export class ShopStoreState extends ViewState {
           return;
         }
       }
-      debugLog('Consuming pending purchase [' + purchase.productID + ']');
-      await store.consumePurchase(purchase);
+      // Consuming is finishing on Google Play: it comes only after the server has credited the pack,
+      // or a purchase whose confirmation is lost would be gone from the store unpaid.
       debugLog('Validating past purchase...');
-      await this._validatePurchase(purchase);
+      await this.confirmOrSettle(purchase);
+      debugLog('Consuming pending purchase [' + purchase.productID + ']');
+      // The App Store has no consuming; its completion below finishes the purchase there.
+      await store
+        .consumePurchase(purchase)
+        .catch((error: unknown) => debugLog('Consume failed: ' + errorText(error)));
       debugLog('Completing pending purchase [' + purchase.productID + ']');
       await store.completePurchase(purchase);
       this.deps.showAlert(this.pendingAlertTitle(purchase), this.completionNote());
@@ -366,21 +418,53 @@ export class ShopStoreState extends ViewState {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(textForm(error)));
     }
-    connection.send('iapV', args);
     return new Promise<void>((resolve, reject) => {
-      connection.once('iapV', (answer) => {
+      this.awaitAnswer(connection, args, (answer) => {
         if (this.disposed) {
           reject(new Error('The shop is closed'));
           return;
         }
-        const read = readState1Answer(answer);
-        if (!read.ok) {
-          reject(new Error(read.text));
+        const read = answer === null ? null : readState1Answer(answer);
+        if (read === null || !read.ok) {
+          reject(new Error(read?.text ?? NO_ANSWER));
           return;
         }
         void this.buy(product, read.value).then(resolve, reject);
       });
     });
+  }
+
+  /**
+   * Sends an "iapV" and hands its answer to `onAnswer`, or none when no answer can come any more: the
+   * message could not go out, the socket closed, or the answer took longer than `IAPV_ANSWER_LIMIT_MS`.
+   * The answer's handler is gone by then, so it cannot take the answer to a later message. Like any
+   * "iapV" handler it hears the next "iapV" whatever it answers: the answers carry no tag.
+   */
+  private awaitAnswer(
+    connection: WSConnection,
+    args: readonly unknown[],
+    onAnswer: (answer: unknown[] | null) => void,
+  ): void {
+    if (connection.state !== WSConnectionState.Open) {
+      connection.send('iapV', args);
+      onAnswer(null);
+      return;
+    }
+    connection.send('iapV', args);
+    const end = (answer: unknown[] | null) => {
+      clearTimeout(timer);
+      stopAnswer();
+      stopWatch();
+      this.answerWaits.delete(cutOff);
+      onAnswer(answer);
+    };
+    const cutOff = () => end(null);
+    const timer = setTimeout(cutOff, IAPV_ANSWER_LIMIT_MS);
+    const stopAnswer = listen(connection, 'iapV', (answer) => end(answer), true);
+    const stopWatch = listen(connection, 'state-change', ([state]) => {
+      if (state === WSConnectionState.Closed) cutOff();
+    });
+    this.answerWaits.add(cutOff);
   }
 
   private async buy(product: ProductDetails, transactionId: number): Promise<void> {
@@ -406,10 +490,15 @@ export class ShopStoreState extends ViewState {
     throw new Error('Purchase Failed');
   }
 
-  /** The sweep of an update list: every item is handed back to the store for completion, unwaited. */
+  /**
+   * The sweep of an update list: every item is handed back to the store for completion, unwaited, but a
+   * bought one: completing it ends the purchase with the store, which may come only once the server has
+   * credited it (`_listenToPurchaseUpdated`). Until then it stays the store's, to be confirmed again.
+   */
   async completePurchase(purchases: readonly PurchaseDetails[]): Promise<void> {
     debugLog('Checking previous purchases for completion');
     for (const purchase of purchases) {
+      if (purchase.status === 'purchased') continue;
       debugLog('Completing pending purchase [' + purchase.productID + ']');
       this.deps.store
         .completePurchase(purchase)
@@ -432,10 +521,12 @@ export class ShopStoreState extends ViewState {
       } else if (purchase.status === 'purchased') {
         debugLog('Checking purchase validity...');
         try {
-          await this._validatePurchase(purchase);
+          await this.confirmOrSettle(purchase);
         } catch (error) {
           const text = errorText(error);
           debugLog('Product Invalid: ' + text);
+          // A shop that has gone (the app restarted) has no one to tell; the next one confirms it.
+          if (this.disposed) return;
           this.deps.showAlert(text, 'Please contact Pelgar support');
           if (this.mounted) this.setState(() => (this.purchasePending = false));
           return;
@@ -458,7 +549,34 @@ export class ShopStoreState extends ViewState {
     }
   }
 
-  /** STATE 2: the store's receipt to the server, which credits the pack and answers the new balance. */
+  /**
+   * STATE 2, and what its end means for the store's purchase: a purchase the server refused for good is
+   * finished with the store (nothing will ever credit it, and an unfinished one would come back at every
+   * start), its keys forgotten, and the failure passed on. Any other failure leaves it unfinished, to be
+   * confirmed again at the next start of the store.
+   */
+  private async confirmOrSettle(purchase: PurchaseDetails): Promise<void> {
+    try {
+      await this._validatePurchase(purchase);
+    } catch (error) {
+      if (error instanceof ConfirmationFailure && error.final) {
+        debugLog('Purchase refused for good, completing [' + purchase.productID + ']');
+        this.removeKeys();
+        await this.deps.store
+          .completePurchase(purchase)
+          .catch((completion: unknown) => debugLog('Completion failed: ' + errorText(completion)));
+      } else {
+        debugLog('Purchase left for the next start of the store [' + purchase.productID + ']');
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * STATE 2: the store's receipt to the server, which credits the pack and answers the new balance.
+   * Fails with a `ConfirmationFailure`; it throws at once, before anything is sent, when the details
+   * of STATE 1 are missing or the platform has no receipt.
+   */
   async _validatePurchase(purchase: PurchaseDetails): Promise<void> {
     debugLog('Validating Purchase (STATE 2) [' + purchase.productID + ']');
     const prefs = this.prefs;
@@ -466,28 +584,37 @@ export class ShopStoreState extends ViewState {
     this.currencyCode ??= prefs?.getString(CURRENCY_KEY) ?? null;
     this.transactionId ??= prefs?.getInt(TRANSACTION_KEY) ?? null;
     if (this.currencyCode === null || this.transactionId === null) {
-      throw new Error('No details from previous purchase');
+      throw new ConfirmationFailure('No details from previous purchase', false);
     }
-    const receipt = purchaseReceipt(this.platform, purchase);
+    let receipt: string;
+    try {
+      receipt = purchaseReceipt(this.platform, purchase);
+    } catch (error) {
+      throw new ConfirmationFailure(errorText(error), false);
+    }
     const platform = platformIndex(this.deps.store.platform);
     const connection = this.connection;
     const auth = this.auth;
-    if (connection === null) throw new Error('No connection');
+    if (connection === null) throw new ConfirmationFailure('No connection', false);
 
     return new Promise<void>((resolve, reject) => {
       let retries = 0;
       const attempt = () => {
-        connection.send('iapV', [
+        const args = [
           platform,
           purchase.productID,
           this.currencyCode,
           purchase.purchaseID,
           this.transactionId,
           receipt,
-        ]);
-        connection.once('iapV', (answer) => {
+        ];
+        this.awaitAnswer(connection, args, (answer) => {
           if (this.disposed) {
-            reject(new Error('The shop is closed'));
+            reject(new ConfirmationFailure('The shop is closed', false));
+            return;
+          }
+          if (answer === null) {
+            reject(new ConfirmationFailure(NO_ANSWER, false));
             return;
           }
           const read = readState2Answer(answer);
@@ -498,7 +625,9 @@ export class ShopStoreState extends ViewState {
             this.removeKeys();
             resolve();
           } else if (retries > STATE2_MAX_SENDS - 2) {
-            reject(new Error(read.text));
+            // A refusal to nobody signed in says nothing of the receipt: it is tried again later.
+            const final = read.refused === true && (auth?.account ?? null) !== null;
+            reject(new ConfirmationFailure(read.text, final));
           } else {
             debugLog('State 2 Error: ' + read.text);
             retries += 1;
@@ -549,5 +678,6 @@ export class ShopStoreState extends ViewState {
     this.purchaseSubscription?.cancel();
     this.purchaseSubscription = null;
     for (const stop of [...this.accountWaits]) stop(new Error('The shop is closed'));
+    for (const cutOff of [...this.answerWaits]) cutOff();
   }
 }

@@ -4,7 +4,7 @@ import { HubConfig as RemoteConfig, Rarity, Skin, Wheel } from '../../exchange/c
 import { showSimpleAlert } from '../../ui/alerts';
 import { ManualFrameClock } from '../../utils/animation.fake';
 import { openConnection } from '../profile/test_support';
-import { ShopSpinScreenState, SpinFailure, SpinState } from './spin_state';
+import { ShopSpinScreenState, SPIN_ANSWER_LIMIT_MS, SpinFailure, SpinState } from './spin_state';
 
 jest.mock('../../ui/alerts', () => ({ showSimpleAlert: jest.fn() }));
 const alert = showSimpleAlert as jest.Mock;
@@ -23,6 +23,12 @@ const config = {
   },
 } as unknown as RemoteConfig;
 
+/** Every overlay a test opened; each is closed after its test, so no spin's wait outlives it. */
+const opened: ShopSpinScreenState[] = [];
+afterEach(() => {
+  for (const state of opened.splice(0)) if (state.mounted) state._unmount();
+});
+
 /** An open overlay for `wheel` at index 0, over a connection on a fake socket, with `funds` TC. */
 function overlay({ wheel = STANDARD, funds = 1000 as number | null, random = 0.25 } = {}) {
   const wire = openConnection();
@@ -35,6 +41,7 @@ function overlay({ wheel = STANDARD, funds = 1000 as number | null, random = 0.2
   const onClose = jest.fn();
   state.surroundings({ wheelIndex: 0, wheel, onClose }, auth, config, wire.connection);
   state._mount();
+  opened.push(state);
   const spins = () => wire.sent().filter((frame) => frame.event === 'spin' || frame.event === 'ftc');
   return { state, auth, clock, onClose, notified, spins, ...wire };
 }
@@ -143,6 +150,55 @@ describe('a spin', () => {
     expect(state.spinData).toBeNull();
   });
 
+  describe('whose answer never comes', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('ends after a bounded wait as a lost connection does, and takes no late answer', async () => {
+      const { state, auth, connection, answer } = overlay();
+      const outcome = spin(state);
+      await jest.advanceTimersByTimeAsync(SPIN_ANSWER_LIMIT_MS - 1);
+      expect(state.spinState).toBe(SpinState.purchasing);
+      expect(auth.account?.funds).toBe(750);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ failed: 'The server did not answer' });
+      expect(alert).toHaveBeenCalledWith('Spin Error', 'The server did not answer');
+      expect(state.spinState).toBe(SpinState.idle);
+      expect(auth.account?.funds).toBe(1000);
+      // The handler went with the wait: the next spin's answer is that spin's alone.
+      expect(connection.events.get('spin')).toEqual([]);
+      answer('spin', null, 25, 1, 0);
+      expect(state.spinData).toBeNull();
+
+      const next = spin(state);
+      answer('spin', null, 25, 1, 0);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(next).toEqual({ done: true });
+      expect(state.spinState).toBe(SpinState.spinning);
+      expect(alert).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['answered', (wire: ReturnType<typeof overlay>) => wire.answer('spin', null, 25, 1, 0)],
+      ['refused', (wire: ReturnType<typeof overlay>) => wire.answer('spin', 'No', null, null, null)],
+      [
+        'cut off by a closed socket',
+        (wire: ReturnType<typeof overlay>) => wire.connection._setState(WSConnectionState.Closed),
+      ],
+      ['left by the overlay', (wire: ReturnType<typeof overlay>) => wire.state._unmount()],
+    ])('once %s, is not ended again by the limit', async (_, end) => {
+      const wire = overlay();
+      spin(wire.state);
+      end(wire);
+      const state = wire.state.spinState;
+      const alerts = alert.mock.calls.length;
+      await jest.advanceTimersByTimeAsync(SPIN_ANSWER_LIMIT_MS);
+      expect(wire.state.spinState).toBe(state);
+      expect(alert).toHaveBeenCalledTimes(alerts);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   it('answered after the overlay has gone changes nothing', () => {
     const { state, auth, answer } = overlay();
     spin(state);
@@ -229,6 +285,21 @@ describe('the spin state table', () => {
     state.spinState = spinState;
     state.backdropTapped();
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('watches the connection only while it is open: one watch per opening, none left after', () => {
+    const { connection, state: first } = overlay();
+    const watches = () => connection.events.get('state-change')?.length ?? 0;
+    first._unmount();
+    expect(watches()).toBe(0);
+    for (let opening = 0; opening < 3; opening++) {
+      const state = new ShopSpinScreenState(new ManualFrameClock());
+      state.surroundings({ wheelIndex: 0, wheel: STANDARD, onClose: () => {} }, null, config, connection);
+      state._mount();
+      expect(watches()).toBe(1);
+      state._unmount();
+      expect(watches()).toBe(0);
+    }
   });
 
   it('stops every animation when the overlay goes', () => {

@@ -6,6 +6,7 @@ import { easeOutBack, Ticker, type AnimationController, type FrameClock } from '
 import { rainbowAnimation } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { Observable } from '../../utils/observable';
+import { listen } from '../../utils/socket_handlers';
 import { textForm } from '../../utils/text_form';
 import { ViewState } from '../../utils/view_state';
 import { SpinCurve, SpinState } from './spin_painter';
@@ -14,6 +15,12 @@ export { SpinState } from './spin_painter';
 
 /** The free-TC wheel's claim, sent in place of "spin". */
 export const FREE_TC_WHEEL_CLAIM = 'IUZRM_BHQF';
+
+/**
+ * How long a spin waits for the server's answer. The server answers at once; past this the request or
+ * its answer was lost, and the spin ends as if the socket had closed rather than spin for ever.
+ */
+export const SPIN_ANSWER_LIMIT_MS = 20_000;
 
 /** The result of one spin. */
 export class SpinData {
@@ -69,7 +76,14 @@ export class ShopSpinScreenState extends ViewState {
   connection: WSConnection | null = null;
 
   /** The spin whose answer is awaited; its handler acts only while it is this one. */
-  private pending: { settle: (error: SpinFailure | null) => void; price: number | null } | null = null;
+  private pending: {
+    settle: (error: SpinFailure | null) => void;
+    price: number | null;
+    /** Takes the answer's handler off and stops the wait's timer. */
+    release: () => void;
+  } | null = null;
+  /** Takes this overlay's watch on the connection's state off. */
+  private stopWatchingConnection: (() => void) | null = null;
 
   constructor(
     clock?: FrameClock,
@@ -111,14 +125,23 @@ export class ShopSpinScreenState extends ViewState {
   override initState(): void {
     this._rainbowController.repeat();
     // A closed socket answers nothing any more: the spin that waits for it ends here, not at a restart.
-    this.connection?.on('state-change', ([state]) => {
-      if (state === WSConnectionState.Closed) this.endPending('The connection to the server was lost');
-    });
+    // The watch lasts as long as this overlay is open, and goes with it.
+    this.stopWatchingConnection?.();
+    const connection = this.connection;
+    this.stopWatchingConnection =
+      connection === null
+        ? null
+        : listen(connection, 'state-change', ([state]) => {
+            if (state === WSConnectionState.Closed) this.endPending('The connection to the server was lost');
+          });
   }
 
   override dispose(): void {
     this.ticker.dispose();
+    this.pending?.release();
     this.pending = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
   }
 
   // The animations' current values.
@@ -188,9 +211,12 @@ export class ShopSpinScreenState extends ViewState {
       this.spinData = null;
     });
 
+    let settle: (error: SpinFailure | null) => void = () => {};
     const result = new Promise<void>((resolve, reject) => {
-      this.pending = { settle: (error) => (error === null ? resolve() : reject(error)), price };
+      settle = (error) => (error === null ? resolve() : reject(error));
     });
+    const request: NonNullable<typeof this.pending> = { settle, price, release: () => {} };
+    this.pending = request;
     const connection = this.connection;
     if (connection === null || connection.state !== WSConnectionState.Open) {
       // The connection drops what it cannot send, so no answer would ever end the wait: end it here.
@@ -199,11 +225,22 @@ export class ShopSpinScreenState extends ViewState {
     }
     if (this.wheel.tc === true) connection.send('ftc', [FREE_TC_WHEEL_CLAIM]);
     else connection.send('spin', [this.wheelIndex]);
-    const request = this.pending;
-    connection.once('spin', (args) => {
-      if (this.pending !== request || !this.mounted) return;
-      this._onSpinAnswer(args);
-    });
+    const stopListening = listen(
+      connection,
+      'spin',
+      (args) => {
+        if (this.pending !== request || !this.mounted) return;
+        this._onSpinAnswer(args);
+      },
+      true,
+    );
+    const timer = setTimeout(() => {
+      if (this.pending === request) this.endPending('The server did not answer');
+    }, SPIN_ANSWER_LIMIT_MS);
+    request.release = () => {
+      clearTimeout(timer);
+      stopListening();
+    };
     return result;
   }
 
@@ -225,6 +262,7 @@ export class ShopSpinScreenState extends ViewState {
       return;
     }
     const pending = this.pending;
+    pending?.release();
     this.pending = null;
     const data = new SpinData(stop / 100, itemId);
     this.setState(() => {
@@ -240,10 +278,12 @@ export class ShopSpinScreenState extends ViewState {
   /**
    * Ends the awaited spin without a result: the "Spin Error" alert, back to idle, and the price back on
    * the balance shown, since the spin was refused or never reached the server and nothing was charged.
+   * A spin whose answer never came ends the same way: an answer that still comes later is not taken.
    */
   private endPending(reason: string): void {
     const pending = this.pending;
     if (pending === null || !this.mounted) return;
+    pending.release();
     this.pending = null;
     const price = pending.price;
     this.auth?.modifyAccount((account) => {
