@@ -2,7 +2,7 @@ const { getAndroidPreset, getIOSPreset } = require('jest-expo/config');
 
 // Packages shipped as untranspiled ESM that Jest must run through Babel.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@msgpack|lossless-json|react-native-nitro-modules|nitro-core|react-native-mmkv|react-native-svg|react-native-webview|react-native-safe-area-context|react-native-screens|react-native-tab-view|react-native-pager-view))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@msgpack|lossless-json|react-native-nitro-modules|nitro-core|react-native-mmkv|react-native-svg|react-native-webview|react-native-safe-area-context|react-native-screens))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
