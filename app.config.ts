@@ -27,12 +27,16 @@ const config: ExpoConfig = {
     'expo-screen-orientation',
     'expo-localization',
     'expo-font',
+    // Full screen from the first frame, before the entry point hides the bars itself.
+    ['expo-status-bar', { hidden: true }],
+    ['expo-navigation-bar', { hidden: true }],
     'expo-iap',
+    // Without it Android ignores `userInterfaceStyle` and draws the system's light surfaces.
+    'expo-system-ui',
     [
       'react-native-google-mobile-ads',
       { androidAppId: ads.TARVOLT_ADS_ANDROID_APP_ID, iosAppId: ads.TARVOLT_ADS_IOS_APP_ID },
     ],
-    'expo-iap',
   ],
   extra: { settings: settingsFromEnv(process.env), ads },
 };

@@ -262,12 +262,22 @@ describe('repeated failures', () => {
   });
 
   test('failures older than the window are forgotten', async () => {
-    const client = await connect(await serve({ signInFailureLimit: 2, signInFailureWindowMs: 1500 }));
-    await signIn(client, 'demo', 'wrong1');
-    await signIn(client, 'demo', 'wrong2');
-    expect(await signIn(client, 'demo', 'demo1234')).toMatchObject({ args: [REFUSALS.tooManyAttempts] });
-    await new Promise((resolve) => setTimeout(resolve, 1600));
-    expect((await signIn(client, 'demo', 'demo1234')).args[0]).toBe(1);
+    // Only the date is faked: the sign-ins, however slow, all fall within the window, and then the
+    // clock moves past it without waiting.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'],
+    });
+    try {
+      const client = await connect(await serve({ signInFailureLimit: 2, signInFailureWindowMs: 60_000 }));
+      await signIn(client, 'demo', 'wrong1');
+      await signIn(client, 'demo', 'wrong2');
+      jest.setSystemTime(Date.now() + 59_000);
+      expect(await signIn(client, 'demo', 'demo1234')).toMatchObject({ args: [REFUSALS.tooManyAttempts] });
+      jest.setSystemTime(Date.now() + 2_000);
+      expect((await signIn(client, 'demo', 'demo1234')).args[0]).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -72,9 +72,10 @@ export class TestClient {
 
   /**
    * The next frame not yet taken whose event is one of `events` (any event when none are given);
-   * frames of other events before it are skipped ("pi" above all).
+   * frames of other events before it are skipped ("pi" above all). The deadline only ends a wait for a
+   * frame that never comes, so it is long enough for a machine busy with other work.
    */
-  async next(events: string | string[] = [], timeoutMs = 3000): Promise<Received> {
+  async next(events: string | string[] = [], timeoutMs = 20_000): Promise<Received> {
     const wanted = typeof events === 'string' ? [events] : events;
     const deadline = Date.now() + timeoutMs;
     for (;;) {

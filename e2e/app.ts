@@ -60,6 +60,22 @@ export async function untilLogged(app: OpenApp, line: string, timeoutMs = 10_000
   }
 }
 
+/**
+ * Runs `check` until it stops throwing and gives back its result: for what the app does a moment after
+ * an event the test can see (a value stored after a drag, a style applied after a load).
+ */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** Fills the profile tab's sign-in form with a user name and a password and presses its "Login" (or "Register"). */
 export async function submitSignIn(
   page: Page,

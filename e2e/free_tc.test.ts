@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, openApp, untilHomePage } from './app';
+import { appUrl, eventually, openApp, untilHomePage } from './app';
 import { launchBrowser, newPhoneContext, screenshotPath } from './browser';
 import { freshName, nextFrame, recordFrames, serverBalance, signInThroughProfile } from './wheel_support';
 
@@ -43,8 +43,11 @@ describe('free TC in the web build', () => {
       // rookie claimed ten minutes before the stand-in started; the period is four hours.
       assert.match(await countdown.innerText(), /^Free TC in 3h [1-4]\dm \d{1,2}s$/);
       const first = await countdown.innerText();
-      await app.page.waitForTimeout(1100);
-      assert.notEqual(await countdown.innerText(), first, 'the countdown does not tick');
+      // A tick is due within the second; waiting longer only lets a slow machine catch up.
+      await eventually(
+        async () => assert.notEqual(await countdown.innerText(), first, 'the countdown does not tick'),
+        5000,
+      );
       assert.equal(await app.page.getByTestId('free-tc-claim').count(), 0);
       await app.page.screenshot({ path: screenshotPath('free-tc-countdown') });
     } finally {

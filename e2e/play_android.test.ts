@@ -10,6 +10,7 @@ import {
   transformedValue,
 } from '../src/screen/webview/control_values';
 import {
+  eventually,
   openAppIn,
   signInThroughForm,
   standInOrigin,
@@ -30,6 +31,9 @@ async function openAndroidApp(browser: Browser, deviceScaleFactor = 1): Promise<
     deviceScaleFactor,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  // The play screen's windows and covers run on the page's timers: the tests move its clock on rather
+  // than wait them out. It runs at its own pace otherwise.
+  await context.clock.install();
   const app = await openAppIn(context, '?platform=android');
   await untilHomePage(app.page);
   return app;
@@ -145,7 +149,8 @@ describe('the Android play screen in the web build', () => {
     );
     for (const { n, default: value } of controlValueTable)
       assert.ok(ruleTexts.includes(controlRule(n, value)), `rule ${n}`);
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(4000);
+    await page.getByTestId('loading-cover').waitFor({ state: 'detached' });
     await page.screenshot({ path: screenshotPath('android-play-game') });
   });
 
@@ -172,34 +177,38 @@ describe('the Android play screen in the web build', () => {
     const lines = app.console.length;
     await tapCentre(page, 'f5');
     await untilLoggedAfter(app, lines, '[LO] injectionTokenString is ', 10_000);
-    await page.waitForTimeout(300);
-    assert.deepEqual(await pageSignIn(frame), {
-      token: hostile,
-      username: 'demo',
-      shown: 'Signed in as demo',
-    });
+    await eventually(async () =>
+      assert.deepEqual(await pageSignIn(frame), {
+        token: hostile,
+        username: 'demo',
+        shown: 'Signed in as demo',
+      }),
+    );
     assert.ok(!app.console.some((line) => line.includes(hostile.slice(0, 6))), 'the token is never logged');
   });
 
   it('five completed loads within two seconds inject four times', async () => {
     const { page } = app;
     const frame = await gameFrame(page);
-    await page.waitForTimeout(7500);
+    // Past every window the earlier loads opened, so that the counter starts from nought; then the
+    // clock stands still, so that the five loads fall within two seconds however long they take.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 7500);
     const from = app.console.length;
-    for (let i = 0; i < 5; i++) {
+    const count = (line: string) => app.console.slice(from).filter((seen) => seen === line).length;
+    for (let i = 1; i <= 5; i++) {
       await frame.evaluate(() => location.reload()).catch(() => {});
       await frame.waitForLoadState('load');
-      await page.waitForTimeout(150);
+      // The app logs each completed load, and its injection count with it, before the next reload.
+      await untilCount(() => count('[LO] load complete'), i);
     }
-    await page.waitForTimeout(1000);
+    await page.clock.resume();
     const seen = app.console.slice(from);
-    assert.equal(seen.filter((line) => line === '[LO] load complete').length, 5);
     assert.deepEqual(
       seen.filter((line) => line.startsWith('[LO] injectCounter is ')),
       [1, 2, 3, 4].map((n) => `[LO] injectCounter is ${n}`),
     );
-    await page.waitForTimeout(600);
-    assert.equal(app.console.slice(from).filter((line) => line === '[LO] injecting main_custom').length, 4);
+    await untilCount(() => count('[LO] injecting main_custom'), 4);
+    assert.equal(count('[LO] load complete'), 5);
   });
 
   it('NEW GAME loads the site afresh and injects again; HIDE BAR and a swipe move the overlay', async () => {
@@ -207,10 +216,13 @@ describe('the Android play screen in the web build', () => {
     const overlayBox = async () => (await page.getByTestId('overlay-web-view').boundingBox())!;
     const start = await overlayBox();
     near(start.height, 0.9 * 390, 1 / 32, 'overlay height with the bar shown');
+    // Past the windows of the last test's loads, so that the address change is acted on.
+    await page.clock.fastForward(2500);
     const from = app.console.length;
     await (await gameFrame(page)).evaluate(() => history.pushState(null, '', '/?play=Elsewhere'));
     await untilLoggedAfter(app, from, '[LO] url changed', 5000);
-    await page.waitForTimeout(7200);
+    // Past the address change's own windows, which would otherwise reset the counter mid-load.
+    await page.clock.fastForward(7200);
     const before = app.console.length;
     await tapCentre(page, 'new-game');
     await page.getByTestId('loading-cover').waitFor({ state: 'visible' });
@@ -237,7 +249,9 @@ describe('the Android play screen in the web build', () => {
     await page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
     const preview = await previewFrame(page);
     const game = await gameFrame(page);
-    await page.waitForTimeout(1500);
+    // The preview takes the values a second after it opens.
+    await page.clock.fastForward(1500);
+    await eventually(() => assertShows(preview, 1, controlValueTable[0].default));
     await page.screenshot({ path: screenshotPath('android-panel') });
 
     // Slider 1 dragged to the right, slider 2 (turned) dragged to the left: both values rise.
@@ -260,13 +274,13 @@ describe('the Android play screen in the web build', () => {
     await startGame(app);
     const again = await gameFrame(page);
     await untilLoggedAfter(app, 0, '[LO] injectCounter is 1', 10_000);
-    await page.waitForTimeout(300);
-    for (const n of [1, 2, 37]) await assertShows(again, n, stored[n]);
+    for (const n of [1, 2, 37]) await eventually(() => assertShows(again, n, stored[n]));
   });
 
   it('a backup then a restore gives the same values; a refused text restarts with nothing changed', async () => {
     const { page } = app;
-    await page.waitForTimeout(2500);
+    // Past the screen's first two seconds and the swipe hint's start.
+    await page.clock.fastForward(2500);
     await swipeUp(page);
     await tapCentre(page, 'view-switch');
     await page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
@@ -294,14 +308,17 @@ describe('the Android play screen in the web build', () => {
     await page.getByText('YES', { exact: true }).click();
     await page.getByTestId('saving').waitFor({ state: 'visible' });
     await page.screenshot({ path: screenshotPath('android-restore-saving') });
-    await page.waitForTimeout(5600);
-    const restored = await storedNumbers(page);
-    assert.deepEqual(
-      range(1, 37).map((n) => restored[n]),
-      range(1, 37).map((n) => before[n]),
-    );
-    await assertShows(await gameFrame(page), 5, before[5]);
-    await assertShows(await previewFrame(page), 5, before[5]);
+    await page.clock.fastForward(5600);
+    const restored = await eventually(async () => {
+      const values = await storedNumbers(page);
+      assert.deepEqual(
+        range(1, 37).map((n) => values[n]),
+        range(1, 37).map((n) => before[n]),
+      );
+      return values;
+    });
+    await eventually(async () => assertShows(await gameFrame(page), 5, before[5]));
+    await eventually(async () => assertShows(await previewFrame(page), 5, before[5]));
 
     // A text with blanks is refused: the app restarts, and not one stored value has changed.
     await page.evaluate(() => navigator.clipboard.writeText('47.8, 35.02, 99.0'));
@@ -310,7 +327,8 @@ describe('the Android play screen in the web build', () => {
     await page.getByText('Invalid format. Restarting.').waitFor();
     await page.screenshot({ path: screenshotPath('android-restore-refused') });
     await untilHomePage(page, 15_000);
-    await page.waitForTimeout(6000);
+    // Long after any write the refused restore could still have made.
+    await page.clock.fastForward(6000);
     assert.deepEqual(await storedNumbers(page), restored);
   });
 
@@ -335,12 +353,17 @@ describe('the Android play screen at device scale 2', () => {
     try {
       await startGame(app);
       await untilLogged(app, '[LO] injectionTokenString is ', 10_000);
-      await app.page.waitForTimeout(1500);
+      await app.page.clock.fastForward(4000);
+      await app.page.getByTestId('loading-cover').waitFor({ state: 'detached' });
       await app.page.screenshot({ path: screenshotPath('android-scale2-game') });
       await swipeUp(app.page);
       await app.page.screenshot({ path: screenshotPath('android-scale2-bar') });
       await tapCentre(app.page, 'view-switch');
-      await app.page.waitForTimeout(1500);
+      await app.page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
+      await app.page.clock.fastForward(1500);
+      await eventually(async () =>
+        assertShows(await previewFrame(app.page), 1, controlValueTable[0].default),
+      );
       await app.page.screenshot({ path: screenshotPath('android-scale2-panel') });
     } finally {
       await app.context.close();
@@ -400,8 +423,10 @@ async function swipeUp(page: Page): Promise<void> {
   await page.getByTestId('bottom-bar').waitFor({ state: 'visible' });
 }
 
-/** Drags a slider from one share of its width to another. */
+/** Drags a slider from one share of its width to another, and waits until the value it stores changes. */
 async function drag(page: Page, testId: string, from: number, to: number): Promise<void> {
+  const n = Number(testId.replace('slider-', ''));
+  const was = (await storedNumbers(page))[n];
   const slider = page.getByTestId(testId);
   await slider.scrollIntoViewIfNeeded();
   const box = await slider.boundingBox();
@@ -411,7 +436,14 @@ async function drag(page: Page, testId: string, from: number, to: number): Promi
   await page.mouse.down();
   await page.mouse.move(box.x + to * box.width, y, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(200);
+  await eventually(async () =>
+    assert.notEqual((await storedNumbers(page))[n], was, `${testId} stored on release`),
+  );
+}
+
+/** Waits until `count()` reaches `wanted`. */
+async function untilCount(count: () => number, wanted: number, timeoutMs = 10_000): Promise<void> {
+  await eventually(async () => assert.equal(count(), wanted), timeoutMs);
 }
 
 async function startGame(app: OpenApp): Promise<void> {

@@ -19,11 +19,16 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-/** Moves the fake clock on by `ms` in 100 ms steps, letting the promises that timers start settle on the way. */
+const STEP_MS = 100;
+
+/**
+ * Moves the fake clock on by exactly `ms`, in steps of at most 100 ms, letting the promises that timers
+ * start settle on the way.
+ */
 export async function advance(ms: number): Promise<void> {
   await flush();
-  for (let i = 0; i < ms / 100; i++) {
-    jest.advanceTimersByTime(100);
+  for (let left = ms; left > 0; left -= STEP_MS) {
+    jest.advanceTimersByTime(Math.min(STEP_MS, left));
     await flush();
   }
 }

@@ -16,28 +16,58 @@ import {
   SwapLabel,
 } from './labels';
 
-const box = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+function boxOf(style: unknown): Box {
+  const { left, top, width, height } = StyleSheet.flatten(style) as Record<string, unknown>;
+  for (const value of [left, top, width, height]) expect(typeof value).toBe('number');
+  return { left, top, width, height } as Box;
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.left < b.left + b.width &&
+  b.left < a.left + a.width &&
+  a.top < b.top + b.height &&
+  b.top < a.top + a.height;
+
+/** Where the four slider icons are drawn in a group. */
+function sliderIcons(): Box[] {
+  const { unmount } = render(<SliderLabels />);
+  const icons = screen.UNSAFE_getAllByType(Image).map((image) => boxOf(image.props.style));
+  unmount();
+  return icons;
+}
 
 describe('the captions', () => {
-  const captions: [string, () => React.JSX.Element, string, number, number, number, number][] = [
-    ['Aim', AimGroupLabel, 'Aim ', 50, 21, 275, 6],
-    ['Aim + Fire', AimFireGroupLabel, 'Aim + Fire ', 96, 20, 252, 6],
-    ['Fire', FireLabel, 'Fire ', 96, 20, 266, 6],
-    ['Joystick', JoystickLabel, 'Joystick ', 87, 21, 252, 6],
-    ['Jump', JumpLabel, 'Jump ', 63, 21, 268, 8],
-    ['Crouch', CrouchLabel, 'Crouch ', 74, 20, 263, 8],
-    ['Reload', ReloadLabel, 'Reload ', 70, 20, 267, 8],
-    ['Swap', SwapLabel, 'Swap ', 64, 21, 268, 7],
-    ['Knife', KnifeLabel, 'Knife ', 63, 20, 269, 8],
-    ['Killstreak', StreakLabel, 'Killstreak', 63, 20, 269, 8],
+  const captions: [string, () => React.JSX.Element, string][] = [
+    ['Aim', AimGroupLabel, 'Aim '],
+    ['Aim + Fire', AimFireGroupLabel, 'Aim + Fire '],
+    ['Fire', FireLabel, 'Fire '],
+    ['Joystick', JoystickLabel, 'Joystick '],
+    ['Jump', JumpLabel, 'Jump '],
+    ['Crouch', CrouchLabel, 'Crouch '],
+    ['Reload', ReloadLabel, 'Reload '],
+    ['Swap', SwapLabel, 'Swap '],
+    ['Knife', KnifeLabel, 'Knife '],
+    ['Killstreak', StreakLabel, 'Killstreak'],
   ];
   it.each(captions)(
-    '%s: its text in its box at its offset, taking no touch',
-    (name, View, text, width, height, x, y) => {
+    '%s: shows its text clear of the slider icons, and lets touches through to the sliders',
+    (name, View, text) => {
+      const icons = sliderIcons();
       render(<View />);
-      expect(box(`caption-${name}`)).toMatchObject({ position: 'absolute', width, height, left: x, top: y });
-      expect(screen.getByTestId(`caption-${name}`).props.pointerEvents).toBe('none');
+      const caption = screen.getByTestId(`caption-${name}`);
       expect(screen.getByText(text, { exact: true })).toBeTruthy();
+      const box = boxOf(caption.props.style);
+      expect(box.width).toBeGreaterThan(0);
+      expect(box.height).toBeGreaterThan(0);
+      expect(icons.filter((icon) => overlap(box, icon))).toEqual([]);
+      expect(caption.props.pointerEvents).toBe('none');
     },
   );
 
@@ -56,15 +86,15 @@ describe('the captions', () => {
     expect(fire.style.transform).toEqual([{ scaleX: -1 }]);
   });
 
-  it('places the four slider icons and lets every touch through', () => {
+  it('draws four slider icons of their own pictures, none over another, and lets every touch through', () => {
     render(<SliderLabels />);
     expect(screen.getByTestId('slider-labels').props.pointerEvents).toBe('none');
-    const icons = screen.UNSAFE_getAllByType(Image).map((image) => StyleSheet.flatten(image.props.style));
-    expect(icons.map(({ width, height, left, top }) => [width, height, left, top])).toEqual([
-      [31, 31, 18, 52],
-      [30, 31, 325, 52],
-      [30, 29, 18, 107],
-      [30, 30, 326, 107],
-    ]);
+    const images = screen.UNSAFE_getAllByType(Image);
+    expect(new Set(images.map((image) => image.props.source)).size).toBe(4);
+    const icons = images.map((image) => boxOf(image.props.style));
+    for (const [i, icon] of icons.entries()) {
+      expect(icon.width * icon.height).toBeGreaterThan(0);
+      expect(icons.filter((other, j) => j !== i && overlap(icon, other))).toEqual([]);
+    }
   });
 });

@@ -58,6 +58,9 @@ beforeEach(async () => {
   socket = { close: jest.fn(), send: jest.fn(), listen: jest.fn(), closingOrClosed: false };
   WSConnection.ws = socket;
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The home page's animations and the play button's fade run on timers: on the fake clock they take
+  // no time, however busy the machine.
+  jest.useFakeTimers();
 });
 
 afterEach(() => {
@@ -201,7 +204,6 @@ describe('playTarvolt', () => {
     'on %s closes the socket, fades, and a second later shows %p (null: a new app root)',
     async (platform, texts) => {
       setDevicePlatformForTests(platform);
-      jest.useFakeTimers();
       await renderHome();
       fireEvent.press(screen.getByTestId('play-button'));
       expect(socket.close).toHaveBeenCalledTimes(1);
@@ -239,7 +241,6 @@ describe('playTarvolt', () => {
   test('play screens that cannot be fetched start a new app root instead of leaving the page faded', async () => {
     setDevicePlatformForTests('android');
     jest.spyOn(playScreens, 'loadPlayScreens').mockRejectedValue(new Error('chunk not fetched'));
-    jest.useFakeTimers();
     await renderHome();
     fireEvent.press(screen.getByTestId('play-button'));
     await act(async () => void jest.advanceTimersByTime(1000));
@@ -250,7 +251,6 @@ describe('playTarvolt', () => {
 
   test('a second tap within the second toggles the cover off; both replace the app, the later last', async () => {
     setDevicePlatformForTests('ios');
-    jest.useFakeTimers();
     await renderHome();
     fireEvent.press(screen.getByTestId('play-button'));
     await act(async () => void jest.advanceTimersByTime(500));
@@ -269,7 +269,6 @@ describe('playTarvolt', () => {
 
   test('a featured game plays its map by name', async () => {
     setDevicePlatformForTests('ios');
-    jest.useFakeTimers();
     await renderHome();
     await tapAndWait('featured-slot-1', 1000);
     render(<>{shownRoot(0)}</>);

@@ -44,7 +44,12 @@ beforeEach(() => {
   Ads._callback = null;
 });
 
-afterEach(() => jest.useRealTimers());
+// The claim's debug log, which these tests do not read.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the countdown', () => {
   it.each([

@@ -74,7 +74,11 @@ beforeEach(() => {
   load.mockResolvedValue(true);
   fontLoaded.mockReset();
   fontLoaded.mockResolvedValue(undefined);
+  // The shell mounts its tab bodies one by one on timers: on the fake clock they come only when a test
+  // moves it, inside act(), however busy the machine.
+  jest.useFakeTimers();
 });
+afterEach(() => jest.useRealTimers());
 
 const MARKET = 2;
 const HOME = 3;

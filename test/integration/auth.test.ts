@@ -167,9 +167,10 @@ describe('the services against the stand-in server', () => {
 
   it("answers the server's pings, so the socket stays open", async () => {
     await server.close();
-    server = await startDevServer({ port: 0, pingIntervalMs: 40, maxMissedPings: 2 });
+    // Three pings missed in a row close the socket; a quarter second apart, a busy machine still answers.
+    server = await startDevServer({ port: 0, pingIntervalMs: 250, maxMissedPings: 3 });
     const { connection } = await started();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(connection.state).toBe(WSConnectionState.Open);
     expect(server.socketCount).toBe(1);
   });

@@ -132,7 +132,7 @@ describe('WSConnection over a loopback socket', () => {
 
     const server = await startRawServer(port);
     servers.push(server);
-    await until(() => connection.state === WSConnectionState.Open, 'the retry', 6000);
+    await until(() => connection.state === WSConnectionState.Open, 'the retry');
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
     expect(logLines(log).filter((line) => line === '[LO] Socket connecting...')).toHaveLength(2);
   });
@@ -148,7 +148,7 @@ describe('WSConnection over a loopback socket', () => {
     // The network comes back before either retry is due; the dropped one's is due first.
     const server = await startRawServer(port);
     servers.push(server);
-    await until(() => shown.state === WSConnectionState.Open, "the shown root's retry", 6000);
+    await until(() => shown.state === WSConnectionState.Open, "the shown root's retry");
     expect(server.upgrades).toHaveLength(1);
     expect(dropped.state).toBe(WSConnectionState.Connecting);
   });

@@ -15,8 +15,11 @@ export const nodeSocketClient = runtimeSocketClient(
   (url, headers) => new WebSocket(url, undefined, { headers }) as unknown as globalThis.WebSocket,
 );
 
-/** Waits on real I/O until `check` holds; fake timers leave setImmediate alone for this. */
-export async function until(check: () => boolean, what = 'condition', limitMs = 5000): Promise<void> {
+/**
+ * Waits on real I/O until `check` holds; fake timers leave setImmediate alone for this. The limit only
+ * ends a wait for what never happens, so it is long enough for a machine busy with other work.
+ */
+export async function until(check: () => boolean, what = 'condition', limitMs = 20_000): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}`);

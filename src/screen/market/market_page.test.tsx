@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { ignoreAnimationFramesOutsideAct } from '../../animation_frames.jest';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -10,6 +11,8 @@ import { MarketScreenPageState, tradeFilterCounts, tradePassesFilter } from './m
 import { MarketSearchQuery } from './market_search';
 import { accountOfLevel, marketConfig, openMarketConnection, renderInServices } from './market_test_support';
 import { testConfig } from './test_config';
+
+ignoreAnimationFramesOutsideAct();
 
 jest.mock('expo-image', () => ({ Image: () => null }));
 

@@ -1,8 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { ignoreAnimationFramesOutsideAct } from '../../animation_frames.jest';
 
 import { MarketPage } from './market_data';
 import { MarketSearchFailure, MarketSearchQuery, MarketSearchSuggestions } from './market_search';
 import { marketConfig, openMarketConnection, renderInServices } from './market_test_support';
+
+ignoreAnimationFramesOutsideAct();
 
 const config = marketConfig();
 const entry = (skinIndex: number, extra: Record<string, unknown> = {}) => ({ ind: skinIndex, ...extra });

@@ -2,6 +2,10 @@ import { decodeFrame, Double, encodeFrame } from '../../connection';
 import { JsonFloat } from '../../exchange/json_reader';
 import { levelFor, ProfileFormatError, ProfileResponseData } from './profile_data';
 
+// The reader's debug log of the stats it skips, which these tests do not read.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
 /** The smallest map that reads: the two keys without a default. */
 const MINIMAL = { player_datenew: '2025-03-04T12:00:00.000Z', player_timeplayed: 0 };
 

@@ -58,7 +58,12 @@ function spin(state: ShopSpinScreenState) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-beforeEach(() => alert.mockReset());
+beforeEach(() => {
+  alert.mockReset();
+  // The state object's debug log, which these tests do not read.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
 
 describe('a spin', () => {
   it('takes the price at once, shows the wait and asks with the wheel index', async () => {
