@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   AimFireGroupLabel,
@@ -38,6 +38,9 @@ describe('the captions', () => {
       expect(box(`caption-${name}`)).toMatchObject({ position: 'absolute', width, height, left: x, top: y });
       expect(screen.getByTestId(`caption-${name}`).props.pointerEvents).toBe('none');
       expect(screen.getByText(text, { exact: true })).toBeTruthy();
+      // The end blank is a non-breaking one, which no host drops from a single line's width.
+      const shown = screen.UNSAFE_getByType(Text).props.children as string;
+      expect(shown).toBe(text.endsWith(' ') ? text.slice(0, -1) + '\u00a0' : text);
     },
   );
 
