@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { newPhoneContext } from './browser';
 
@@ -106,4 +106,21 @@ export async function signInThroughForm(
     .getByTestId('tab-body-5')
     .getByText('Log Out', { exact: true })
     .waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+/**
+ * Another player's profile, found with the leaderboard's player search (tab 1): the search page with
+ * the profile, once its buttons are there.
+ */
+export async function openProfileBySearch(page: Page, name: string): Promise<Locator> {
+  const board = page.getByTestId('tab-body-1');
+  await page.getByTestId('tab-1').click();
+  const field = board.getByTestId('search-field');
+  // The search page stays open over the leaderboard from the last time.
+  if (!(await field.isVisible())) await board.getByLabel('Search players').click();
+  await field.fill(name);
+  await field.press('Enter');
+  const result = board.getByTestId('search-page');
+  await result.getByTestId('profile-buttons').waitFor({ state: 'visible', timeout: 10_000 });
+  return result;
 }

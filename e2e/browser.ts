@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** A phone held sideways, the way the game is played. */
 export const PHONE_VIEWPORT = { width: 844, height: 390 } as const;
@@ -69,4 +69,22 @@ export function screenshotPath(name: string): string {
   const dir = path.join(__dirname, 'screenshots');
   mkdirSync(dir, { recursive: true });
   return path.join(dir, name.endsWith('.png') ? name : `${name}.png`);
+}
+
+/**
+ * The pixels of a spot of the screen as the player sees it, read from a screenshot: red, green, blue
+ * and alpha of each in turn, at the page's device scale.
+ */
+export async function screenPixels(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<number[]> {
+  const shot = await page.screenshot({ clip: box, animations: 'disabled' });
+  return page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + base64)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    return [...context.getImageData(0, 0, bitmap.width, bitmap.height).data];
+  }, shot.toString('base64'));
 }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, submitSignIn, untilHomePage, untilLogged, type OpenApp } from './app';
-import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { launchBrowser, PHONE_VIEWPORT, screenPixels, screenshotPath } from './browser';
 
 const PROFILE = 5;
 /** The toolkit's dialog insets: 40 on either side of the screen. */
@@ -16,17 +16,10 @@ const DIALOG_WIDTH = PHONE_VIEWPORT.width - 2 * 40;
  * Read from the page's pixels, so it sees what the player sees.
  */
 async function orangeOf(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  const shot = await page.screenshot({ clip: box, animations: 'disabled' });
-  return page.evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + base64)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    let most = 0;
-    for (let i = 0; i < data.length; i += 4) most = Math.max(most, data[i] - data[i + 2]);
-    return most / 255;
-  }, shot.toString('base64'));
+  const data = await screenPixels(page, box);
+  let most = 0;
+  for (let i = 0; i < data.length; i += 4) most = Math.max(most, data[i] - data[i + 2]);
+  return most / 255;
 }
 
 describe('dialogs in the web build', () => {

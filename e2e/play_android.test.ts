@@ -24,9 +24,13 @@ import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 // The Android play screen in the browser build: the game page of the stand-in in the overlay's frame,
 // the tuning panel with its preview, the clipboard backup and restore, and leaving for the app.
 
-async function openAndroidApp(browser: Browser, deviceScaleFactor = 1): Promise<OpenApp> {
+async function openAndroidApp(
+  browser: Browser,
+  deviceScaleFactor = 1,
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+): Promise<OpenApp> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport,
     hasTouch: true,
     deviceScaleFactor,
     permissions: ['clipboard-read', 'clipboard-write'],
@@ -372,6 +376,146 @@ describe('the Android play screen at device scale 2', () => {
   });
 });
 
+// The captions' texts: all but the kill streak's end in one blank, which keeps its width.
+const CAPTIONS = [
+  'Aim ',
+  'Aim + Fire ',
+  'Fire ',
+  'Jump ',
+  'Crouch ',
+  'Reload ',
+  'Swap ',
+  'Knife ',
+  'Joystick ',
+  'Killstreak',
+];
+
+interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+for (const viewport of [PHONE_VIEWPORT, { width: 740, height: 360 }]) {
+  const at = `${viewport.width}x${viewport.height}`;
+
+  describe(`the tuning panel on a ${viewport.width}×${viewport.height} screen`, () => {
+    let browser: Browser;
+    let app: OpenApp;
+
+    before(async () => {
+      browser = await launchBrowser();
+      app = await openAndroidApp(browser, 2, viewport);
+      await startGame(app);
+      await swipeUp(app.page);
+      await tapCentre(app.page, 'view-switch');
+      await app.page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
+      // The preview applies every value at its page events.
+      await app.page.waitForTimeout(1500);
+      await app.page.screenshot({ path: screenshotPath(`android-panel-${at}`) });
+    });
+
+    after(async () => {
+      await app?.context.close();
+      await browser?.close();
+    });
+
+    it("lays each caption out as wide as its text drawn with the end blank's width", async () => {
+      const measured = await app.page.evaluate((texts) => {
+        return texts.map((text) => {
+          const caption = document.querySelector(`[data-testid="caption-${text.trim()}"]`);
+          if (caption === null) return { text, missing: true, laid: 0, drawn: 0, bare: 0 };
+          const shown = [...caption.querySelectorAll('*')].find(
+            (node) => node.children.length === 0 && (node.textContent ?? '').trim() === text.trim(),
+          ) as HTMLElement;
+          // The same text in the same font, every blank kept: what the caption must take; and without
+          // its end blank. (Inline: the page gets this function as text, without a named helper's.)
+          const [drawn, bare] = [text, text.trimEnd()].map((content) => {
+            const span = document.createElement('span');
+            span.style.font = getComputedStyle(shown).font;
+            span.style.whiteSpace = 'pre';
+            span.style.position = 'absolute';
+            span.textContent = content;
+            document.body.appendChild(span);
+            const width = span.getBoundingClientRect().width;
+            span.remove();
+            return width;
+          });
+          return { text, missing: false, laid: shown.getBoundingClientRect().width, drawn, bare };
+        });
+      }, CAPTIONS);
+      for (const { text, missing, laid, drawn, bare } of measured) {
+        assert.ok(!missing, `a caption "${text}"`);
+        near(laid, drawn, 0.3, `"${text}" laid out`);
+        if (text.endsWith(' ')) assert.ok(drawn - bare > 1, `"${text}": a blank has a width`);
+      }
+      const aim = measured[0];
+      console.log(
+        `${at}: "Aim " laid out ${aim.laid.toFixed(1)} wide, ${aim.bare.toFixed(1)} without its blank`,
+      );
+    });
+
+    it("keeps ENTER DRAG MODE clear of the preview's ESC control, which the player sees", async () => {
+      const { page } = app;
+      const dragMode = await page.evaluate(() => {
+        const button = document.querySelector('[data-testid="drag-mode"]') as Element;
+        const caption = [...document.querySelectorAll('div')].find(
+          (node) => node.children.length === 0 && node.textContent === 'ENTER DRAG MODE',
+        ) as Element;
+        // The button, its caption, and the column they stand in.
+        return [button, caption, button.parentElement as Element].map((node) => {
+          const rect = node.getBoundingClientRect();
+          return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+        });
+      });
+      const frame = await previewFrame(page);
+      const inFrame = await frame.evaluate(() => {
+        const esc = document.getElementById('mobileEsc')!;
+        const rect = esc.getBoundingClientRect();
+        return {
+          left: rect.left,
+          top: rect.top,
+          right: rect.right,
+          bottom: rect.bottom,
+          shown: getComputedStyle(esc).display !== 'none' && Number(getComputedStyle(esc).opacity) > 0.2,
+        };
+      });
+      const frameBox = await page.getByTestId('preview').locator('iframe').boundingBox();
+      assert.ok(frameBox !== null);
+      const esc: Rect = {
+        left: frameBox.x + inFrame.left,
+        top: frameBox.y + inFrame.top,
+        right: frameBox.x + inFrame.right,
+        bottom: frameBox.y + inFrame.bottom,
+      };
+      assert.ok(inFrame.shown && esc.right - esc.left >= 20 && esc.bottom - esc.top >= 20, 'ESC is drawn');
+      assert.ok(
+        esc.left >= 0 && esc.top >= 0 && esc.right <= viewport.width && esc.bottom <= viewport.height,
+        `ESC on screen: ${JSON.stringify(esc)}`,
+      );
+      const overlaps = (a: Rect, b: Rect) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      for (const part of dragMode) {
+        assert.ok(!overlaps(esc, part), `ESC ${JSON.stringify(esc)} under ${JSON.stringify(part)}`);
+      }
+      // Nothing of the app lies over it: the panel, BACK and the switch leave it to the preview.
+      const uncovered = await page.evaluate(
+        ([rect]) =>
+          [0.5, 0.2, 0.8].every((sx) =>
+            [0.5, 0.2, 0.8].every((sy) => {
+              const x = rect.left + sx * (rect.right - rect.left);
+              const y = rect.top + sy * (rect.bottom - rect.top);
+              return document.elementFromPoint(x, y)?.tagName === 'IFRAME';
+            }),
+          ),
+        [esc] as const,
+      );
+      assert.ok(uncovered, `ESC ${JSON.stringify(esc)} is covered by the app`);
+    });
+  });
+}
+
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
@@ -414,8 +558,9 @@ async function swipeUp(page: Page): Promise<void> {
   // The hint shows from 2.4 s on, and the loading cover over everything goes at 4 s.
   await page.getByTestId('swipe-area').waitFor({ state: 'attached', timeout: 10_000 });
   await page.getByTestId('loading-cover').waitFor({ state: 'detached', timeout: 10_000 });
-  const x = PHONE_VIEWPORT.width / 2;
-  const y = PHONE_VIEWPORT.height - 4;
+  const { width, height } = page.viewportSize() ?? PHONE_VIEWPORT;
+  const x = width / 2;
+  const y = height - 4;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y - 40, { steps: 5 });

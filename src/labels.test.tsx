@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   AimFireGroupLabel,
@@ -68,6 +68,9 @@ describe('the captions', () => {
       expect(box.height).toBeGreaterThan(0);
       expect(icons.filter((icon) => overlap(box, icon))).toEqual([]);
       expect(caption.props.pointerEvents).toBe('none');
+      // The end blank is a non-breaking one, which no host drops from a single line's width.
+      const shown = screen.UNSAFE_getByType(Text).props.children as string;
+      expect(shown).toBe(text.endsWith(' ') ? text.slice(0, -1) + '\u00a0' : text);
     },
   );
 

@@ -62,11 +62,20 @@ function Caption({ text, box, at, picture, small = false }: CaptionProps) {
       style={[styles.placed, styles.row, { width: box[0], height: box[1], left: at[0], top: at[1] }]}
     >
       <Text numberOfLines={1} style={[styles.text, small && styles.small]}>
-        {text}
+        {keptBlank(text)}
       </Text>
       {picture}
     </View>
   );
+}
+
+/**
+ * The caption's end blank as a non-breaking one: a single line of text may drop a trailing blank from
+ * its width (a browser does, in a line that does not wrap), and the blank is what keeps the picture
+ * clear of the text.
+ */
+export function keptBlank(text: string): string {
+  return text.replace(/ $/, '\u00a0');
 }
 
 function Picture({

@@ -301,6 +301,19 @@ describe('the home page', () => {
     expect(selectedTab()).toBe(5);
   });
 
+  test('the corner follows the stored picture: one the profile stores later shows at once', async () => {
+    const shown = () => screen.queryByTestId('player-picture')?.props.source[0]?.uri ?? null;
+    await renderHome(signedIn('Ann'));
+    expect(shown()).toBeNull();
+    await act(() => prefs.setString('PFPUrl', 'https://user-assets.tarvolt.io/p7/profile.png?v=1'));
+    expect(shown()).toBe('https://user-assets.tarvolt.io/p7/profile.png?v=1');
+    await act(() => prefs.setString('PFPUrl', 'https://static.tarvolt.io/textures/classes/icon_2.png'));
+    expect(shown()).toBe('https://static.tarvolt.io/textures/classes/icon_2.png');
+    await act(() => prefs.remove('PFPUrl'));
+    expect(shown()).toBeNull();
+    expect(screen.getByText('Ann')).toBeTruthy();
+  });
+
   test('without a stored picture a signed-in player sees only the name', async () => {
     await renderHome(signedIn('Bo'));
     expect(screen.getByText('Bo')).toBeTruthy();

@@ -35,6 +35,8 @@ const FEATURED_GAME_SLOTS = 8;
 const playButtonPicture = require('../assets/images/playTarvolt.png') as number;
 const PLAY_DELAY_MS = 1000;
 const FADE_MS = 2000;
+/** Where the profile stores the address of the signed-in player's own picture. */
+const PICTURE_KEY = 'PFPUrl';
 
 export { playFrameTheme, PlayFrameThemeContext } from './ui/play_frame_theme';
 
@@ -71,6 +73,7 @@ export class _MyHomePageState extends ViewState {
   tabManager: TabManagerState | null = null;
   screenWidth = 0;
   screenHeight = 0;
+  private stopWatchingPicture: (() => void) | null = null;
 
   /** What the view finds around it at each drawing: the shell, and the screen's logical size. */
   surroundings(tabManager: TabManagerState | null, size: { width: number; height: number }): void {
@@ -90,8 +93,17 @@ export class _MyHomePageState extends ViewState {
     }
     // Attached after the seeding, so the first drawing with the store already shows the seeded games.
     void this._future.then((prefs) => {
-      if (this.mounted) this.setState(() => (this.prefs = prefs));
+      if (!this.mounted) return;
+      this.setState(() => (this.prefs = prefs));
+      // The profile stores the player's picture once it has looked it up, often after this page is
+      // drawn (a first sign-in): the corner follows the stored value rather than the first reading.
+      this.stopWatchingPicture = prefs.watch(PICTURE_KEY, () => this.setState(() => {}));
     });
+  }
+
+  override dispose(): void {
+    this.stopWatchingPicture?.();
+    this.stopWatchingPicture = null;
   }
 
   private store(): Promise<PreferenceStore> {
@@ -231,7 +243,7 @@ export function FeaturedGames({ prefs, onPlay }: { prefs: StoredValues; onPlay(u
 }
 
 function PlayerCorner({ state, account }: { state: _MyHomePageState; account: AccountData }) {
-  const picture = state.prefs?.getString('PFPUrl') ?? null;
+  const picture = state.prefs?.getString(PICTURE_KEY) ?? null;
   return (
     <View style={styles.playerCorner} pointerEvents="box-none">
       {picture === null ? null : (

@@ -18,10 +18,17 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Calls `listener` after each write or removal of `key` through this store (a clear counts for every
+   * key); answers the call that stops it.
+   */
+  watch(key: string, listener: () => void): () => void;
 }
 
 /** The store over any MMKV-like backend; shared with the in-memory fake so both behave alike. */
 export class MmkvPreferenceStore implements PreferenceStore {
+  readonly #watchers = new Map<string, Set<() => void>>();
+
   constructor(
     private readonly mmkv: Pick<
       MMKV,
@@ -55,27 +62,51 @@ export class MmkvPreferenceStore implements PreferenceStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.mmkv.set(key, value);
+    this.write(key, value);
   }
 
   async setDouble(key: string, value: number): Promise<void> {
-    this.mmkv.set(key, value);
+    this.write(key, value);
   }
 
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new Error(`Not a whole number for ${key}: ${value}`);
-    this.mmkv.set(key, value);
+    this.write(key, value);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this.mmkv.set(key, value);
+    this.write(key, value);
   }
 
   async remove(key: string): Promise<void> {
     this.mmkv.remove(key);
+    this.changed(key);
   }
 
   async clear(): Promise<void> {
     this.mmkv.clearAll();
+    for (const key of [...this.#watchers.keys()]) this.changed(key);
+  }
+
+  watch(key: string, listener: () => void): () => void {
+    // Wrapped, so the same function watching twice is two watches, each stopped on its own.
+    const entry = () => listener();
+    let listeners = this.#watchers.get(key);
+    if (listeners === undefined) this.#watchers.set(key, (listeners = new Set()));
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+      if (listeners.size === 0 && this.#watchers.get(key) === listeners) this.#watchers.delete(key);
+    };
+  }
+
+  private write(key: string, value: string | number | boolean): void {
+    this.mmkv.set(key, value);
+    this.changed(key);
+  }
+
+  private changed(key: string): void {
+    // A copy: a listener may stop watching (or start another watch) while being told.
+    for (const listener of [...(this.#watchers.get(key) ?? [])]) listener();
   }
 }

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { HubAuthProvider, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
@@ -358,13 +358,13 @@ function buildActionArea(state: _MarketItemScreenState): ReactNode {
     case MarketItemActionState.Complete:
       return (
         <View style={styles.marked}>
-          <ActionMark done label="Success!" labelSize={16} />
+          <ActionMark done label="Success!" labelSize={16} testID="action-mark" />
         </View>
       );
     case MarketItemActionState.Error:
       return (
         <View style={styles.marked}>
-          <ActionMark done={false} label="Error" labelSize={16} />
+          <ActionMark done={false} label="Error" labelSize={16} testID="action-mark" />
         </View>
       );
     default:
@@ -408,6 +408,7 @@ function renderPreviewLabel(label: 'Vaulted' | 'Limited'): ReactNode {
 /** The screen of the route "/market-item". */
 export function MarketItemScreen({ item }: { item: MarketItemData }): ReactElement {
   const state = useViewState(() => new _MarketItemScreenState(item));
+  const windowHeight = useWindowDimensions().height;
   useSurroundings(state, {
     connection: WSConnectionProvider.of()?.connection ?? null,
     auth: HubAuthProvider.of()?.auth ?? null,
@@ -426,18 +427,41 @@ export function MarketItemScreen({ item }: { item: MarketItemData }): ReactEleme
   }
   const color = colorValue(rarityColor(state.config, skin, t));
   const description = marketItemDescription(skin, state.localizations) ?? 'None';
+  // On a phone held sideways the column would leave the price, the sum and the button (and, after an
+  // action, its result) below the fold behind the picture: there the picture stands beside them.
+  const sideBySide = windowHeight < COLUMN_FITS_HEIGHT;
+  const details = (
+    <>
+      <Text style={[styles.name, sideBySide ? styles.nameBeside : null, { color }]}>{skin.name ?? ''}</Text>
+      <Text style={styles.description}>{description}</Text>
+      {buildActionArea(state)}
+    </>
+  );
   return (
     <View style={styles.screen} testID="market-item-screen">
       <TopBar title={<AppBarTitle title={skin.name ?? ''} />} />
-      <ScrollView contentContainerStyle={styles.display} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={sideBySide ? styles.displayBeside : styles.display}
+        keyboardShouldPersistTaps="handled"
+      >
         {buildPreview(state, skin, color)}
-        <Text style={[styles.name, { color }]}>{skin.name ?? ''}</Text>
-        <Text style={styles.description}>{description}</Text>
-        {buildActionArea(state)}
+        {sideBySide ? (
+          <View style={styles.details} testID="market-item-details">
+            {details}
+          </View>
+        ) : (
+          details
+        )}
       </ScrollView>
     </View>
   );
 }
+
+/**
+ * The least window height that shows the whole column, the bars included: the picture, the name and
+ * the description, and the tallest action part (the sum and the button).
+ */
+const COLUMN_FITS_HEIGHT = 680;
 
 const WHITE = colorValue(0xffffffff);
 const FAINT = colorValue(0xb3ffffff);
@@ -445,6 +469,16 @@ const FAINT = colorValue(0xb3ffffff);
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   display: { alignItems: 'center', paddingTop: 20, paddingBottom: 70 },
+  displayBeside: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: 32,
+    paddingTop: 20,
+    paddingBottom: 70,
+    paddingHorizontal: 16,
+  },
+  details: { alignItems: 'center', minWidth: 220, flexShrink: 1 },
   preview: {
     backgroundColor: colorValue(0x64000000),
     borderWidth: 4,
@@ -467,6 +501,7 @@ const styles = StyleSheet.create({
   },
   labelText: { color: WHITE, fontSize: 12 },
   name: { marginTop: 20, fontSize: 16, fontFamily: theme.fontFamily, fontWeight: 'bold' },
+  nameBeside: { marginTop: 0 },
   description: { marginTop: 5, fontSize: 12, color: colorValue(0xff666666) },
   part: { marginTop: 5, alignItems: 'center', gap: 6 },
   seller: { paddingHorizontal: 8, paddingVertical: 4 },

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AccountData, HubAuth, HubAuthProvider } from '../../auth';
 import { HubConfig, HubConfigProvider, type HubConfigDeps } from '../../config';
@@ -12,6 +13,7 @@ import {
   type ConnectionDeps,
 } from '../../connection';
 import { HubConfig as RemoteConfig, Store } from '../../exchange/config';
+import { setDevicePlatformForTests } from '../../platform/device';
 import type { HttpResponse } from '../../platform/http';
 import { fakePreferences } from '../../platform/preferences.fake';
 import { FakeSocket } from '../../platform/socket.fake';
@@ -319,6 +321,38 @@ describe('the screen', () => {
       expect(flag?.props.source).toEqual([
         expect.objectContaining({ uri: `${STATIC}/img/flags/flag_${code}.png` }),
       ]);
+  });
+
+  test('draws the buttons above the fade, which keeps to the bottom of the display as it scrolls', async () => {
+    // The JS driver, so that the test sees the scroll reach the fade.
+    setDevicePlatformForTests('other');
+    try {
+      const { answer } = renderScreen({}, account(77));
+      await answer(profileMap());
+      const display = screen.getByTestId('profile-display');
+      const layout = { x: 0, y: 0, width: 800, height: 300 };
+      await act(async () => fireEvent(display, 'layout', { nativeEvent: { layout } }));
+      const fade = screen.getByTestId('profile-fade');
+      const fadeTop = () => StyleSheet.flatten(fade.props.style).transform?.[0]?.translateY;
+      expect(fadeTop()).toBe(300 - 64);
+      await act(async () => fireEvent.scroll(display, { nativeEvent: { contentOffset: { x: 0, y: 120 } } }));
+      expect(fadeTop()).toBe(120 + 300 - 64);
+
+      // The row of the buttons and the fade lie side by side in the content, the row higher.
+      type Node = ReturnType<typeof screen.getByTestId>;
+      const hostParent = (node: Node) => {
+        let up = node.parent;
+        while (up !== null && typeof up.type !== 'string') up = up.parent;
+        return up;
+      };
+      const row = hostParent(screen.getByTestId('profile-buttons'))!;
+      expect(hostParent(row)).toBe(hostParent(fade));
+      const zIndex = (node: Node) => StyleSheet.flatten(node.props.style).zIndex ?? 0;
+      expect(zIndex(row)).toBeGreaterThan(zIndex(fade));
+      expect(fade.props.pointerEvents).toBe('none');
+    } finally {
+      setDevicePlatformForTests(undefined);
+    }
   });
 
   test('a search result shows the name under the picture and has no top bar', async () => {

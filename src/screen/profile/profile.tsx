@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Fragment, useEffect, type ReactElement } from 'react';
+import { Animated, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { HubAuthProvider, type AccountData } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig } from '../../exchange/config';
+import { devicePlatform } from '../../platform/device';
 import { httpGet, type HttpGet } from '../../platform/http';
 import { obtainPreferences, type PreferenceStore } from '../../platform/preferences';
 import { settings } from '../../settings';
@@ -122,6 +123,9 @@ export class ProfileScreenState extends ViewState {
   tradeBusy = false;
   /** Set with `loaded` when the answer could not be read, or none came before the connection closed. */
   loadFailed = false;
+  /** The display's height once laid out, and how far it is scrolled: the fade follows both. */
+  displayHeight = 0;
+  readonly scrollY = new Animated.Value(0);
 
   playerName: string;
   showNameInAppBar: boolean;
@@ -288,25 +292,49 @@ export class ProfileScreenState extends ViewState {
   }
 
   buildDisplay(): ReactElement {
+    // The fade lies in the scrolling content, moved along with the scroll so that it always covers the
+    // bottom of the display. Being the rows' sibling, it can pass under the buttons: a button the
+    // player can use never looks faded out (and so disabled), wherever it stands.
+    const fadeTop = Animated.add(this.scrollY, this.displayHeight - FADE_HEIGHT);
     return (
       <View style={styles.body}>
-        <ScrollView contentContainerStyle={styles.scrollContent} testID="profile-display">
+        <Animated.ScrollView
+          testID="profile-display"
+          onLayout={(event) => this.displayLaidOut(event.nativeEvent.layout.height)}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: this.scrollY } } }], {
+            // On the phone's own thread; the web has no native driver.
+            useNativeDriver: devicePlatform() !== 'other',
+          })}
+          scrollEventThrottle={16}
+          // The fade must not add to what can be scrolled (on the web a moved box would).
+          contentContainerStyle={styles.content}
+        >
+          <View style={styles.contentTop} />
           {this.buildDetailWidgets().map((row, index) => (
-            <View key={index} style={styles.detailRow}>
+            <View key={index} style={[styles.detailRow, row.key === BUTTONS_KEY ? styles.aboveFade : null]}>
               {row}
             </View>
           ))}
           <View style={styles.grid}>{this.statConfigs.map((config) => this.buildStat(config))}</View>
-        </ScrollView>
-        {/* Without a masking module the content cannot be faded itself; a darkening towards the
-            bottom edge over it gives the same look on this dark background. */}
-        <LinearGradient
-          pointerEvents="none"
-          colors={[colorValue(0x00000000), colorValue(0xd9000000)]}
-          style={styles.fade}
-        />
+          <View style={styles.contentBottom} />
+          {/* Without a masking module the content cannot be faded itself; a darkening towards the
+              bottom edge over it gives the same look on this dark background. */}
+          {this.displayHeight > 0 ? (
+            <Animated.View
+              pointerEvents="none"
+              testID="profile-fade"
+              style={[styles.fade, { transform: [{ translateY: fadeTop }] }]}
+            >
+              <LinearGradient colors={[colorValue(0x00000000), colorValue(0xd9000000)]} style={styles.fill} />
+            </Animated.View>
+          ) : null}
+        </Animated.ScrollView>
       </View>
     );
+  }
+
+  displayLaidOut(height: number): void {
+    if (height !== this.displayHeight) this.setState(() => (this.displayHeight = height));
   }
 
   buildDetailWidgets(): ReactElement[] {
@@ -324,7 +352,7 @@ export class ProfileScreenState extends ViewState {
       <Text key="since" style={styles.detailText} numberOfLines={1}>
         {'Since ' + joinDateText(profile, this.localizations)}
       </Text>,
-      this.buildButtons(),
+      this.keyedButtons(),
     ];
     return rows.filter((row): row is ReactElement => row !== null);
   }
@@ -396,6 +424,12 @@ export class ProfileScreenState extends ViewState {
   buildButtons(): ReactElement | null {
     return buildButtons(this);
   }
+
+  /** The button row, keyed so that the display draws it above the fade. */
+  private keyedButtons(): ReactElement | null {
+    const buttons = this.buildButtons();
+    return buttons === null ? null : <Fragment key={BUTTONS_KEY}>{buttons}</Fragment>;
+  }
 }
 
 /**
@@ -423,6 +457,8 @@ export function ProfileScreen(props: ProfileScreenProps) {
 
 const PREVIEW = 50;
 const FLAG = { width: 40, height: 30 };
+const FADE_HEIGHT = 64;
+const BUTTONS_KEY = 'buttons';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
@@ -431,8 +467,12 @@ const styles = StyleSheet.create({
   notFound: { color: theme.text, fontFamily: theme.fontFamily, fontSize: 14 },
   barName: { fontFamily: theme.fontFamily },
   bodyName: { fontFamily: theme.fontFamily },
-  scrollContent: { paddingTop: 12, paddingBottom: 48, paddingHorizontal: 8 },
-  detailRow: { alignItems: 'center', marginBottom: 8 },
+  // Spacers rather than padding: the fade is placed from the content's own top edge on every host.
+  content: { overflow: 'hidden' },
+  contentTop: { height: 12 },
+  contentBottom: { height: 48 },
+  detailRow: { alignItems: 'center', marginBottom: 8, paddingHorizontal: 8 },
+  aboveFade: { zIndex: 2 },
   detailText: { color: theme.text, fontFamily: theme.fontFamily, fontSize: 11 },
   preview: {
     width: PREVIEW,
@@ -449,6 +489,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   levelBadge: { width: 34 * 1.1, height: 34 * 1.1 },
   regionBadge: { width: 34, height: 34 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
-  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 64 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, marginHorizontal: 8 },
+  fade: { position: 'absolute', left: 0, right: 0, top: 0, height: FADE_HEIGHT, zIndex: 1 },
+  fill: { flex: 1 },
 });

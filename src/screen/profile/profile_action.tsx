@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HubAuthProvider, type AccountData } from '../../auth';
@@ -138,9 +139,9 @@ function GiftArea({ state }: { state: _ProfileActionScreenState }) {
     case ProfileActionActionState.Processing:
       return <Spinner testID="gift-processing" />;
     case ProfileActionActionState.Complete:
-      return <ActionMark done label="Success!" labelSize={16} />;
+      return <ActionMark done label="Success!" labelSize={16} testID="action-mark" />;
     case ProfileActionActionState.Error:
-      return <ActionMark done={false} label="Error" labelSize={20} />;
+      return <ActionMark done={false} label="Error" labelSize={20} testID="action-mark" />;
   }
   const enabled = state.canGift;
   return (
@@ -169,10 +170,26 @@ export function ProfileActionScreen({
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
   const localizations = AppLocalizations.of();
   useSurroundings(state, { connection, account, config });
+  // Once the gift is sent, the spinner and then the answer take the button's place below the message
+  // box, which on a short screen leaves them under the fold: the list is scrolled to them.
+  const list = useRef<ScrollView>(null);
+  const actionState = state.actionState;
+  const showAnswer = () => {
+    if (actionState !== ProfileActionActionState.None) list.current?.scrollToEnd({ animated: true });
+  };
+  useEffect(() => {
+    if (actionState !== ProfileActionActionState.None) list.current?.scrollToEnd({ animated: true });
+  }, [actionState]);
   return (
     <View style={styles.page} testID="gift-screen">
       <TopBar title={<AppBarTitle title={'Gifting ' + playerName} />} />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={list}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        // The answer's mark is taller than the button: scrolled again once it is laid out.
+        onContentSizeChange={showAnswer}
+      >
         <Text style={styles.fee} testID="gift-fee">
           {giftFeeText(state.fee, localizations)}
         </Text>
