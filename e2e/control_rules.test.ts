@@ -109,8 +109,12 @@ async function assertEffect(page: Page, n: number, carried: number): Promise<voi
   }
 }
 
+// The pages below are served as the game's site: a rule script does nothing in a page of any other.
+const SITE = 'https://game.test';
+const forSite = (rule: string) => styleInjectionScript(rule, [SITE]);
+
 async function apply(page: Page, n: number, value: number): Promise<void> {
-  await page.evaluate(styleInjectionScript(controlRule(n, value)));
+  await page.evaluate(forSite(controlRule(n, value)));
 }
 
 function styleCount(page: Page): Promise<number> {
@@ -137,21 +141,34 @@ describe('control rules in a page', () => {
   let browser: Browser;
   let context: BrowserContext;
 
+  /** What the game's site answers next, by path. */
+  const served = new Map<string, string>();
+
   before(async () => {
     browser = await launchBrowser();
     context = await newPhoneContext(browser);
+    await context.route('https://*.test/**', (route) => {
+      const html = served.get(new URL(route.request().url()).pathname);
+      return html === undefined
+        ? route.fulfill({ status: 404 })
+        : route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
+    });
   });
+
+  /** A new page showing `html`, served at `url`. */
+  async function pageAt(html: string, url = SITE + '/'): Promise<Page> {
+    const page = await context.newPage();
+    served.set(new URL(url).pathname, html);
+    await page.goto(url);
+    return page;
+  }
 
   after(async () => {
     await context?.close();
     await browser?.close();
   });
 
-  async function gamePageOpen(): Promise<Page> {
-    const page = await context.newPage();
-    await page.setContent(gamePage);
-    return page;
-  }
+  const gamePageOpen = () => pageAt(gamePage);
 
   for (const scenario of scenarios) {
     test(`every value applied, ${scenario.name}, styles its control`, async () => {
@@ -196,8 +213,7 @@ describe('control rules in a page', () => {
   test('the horizontal rules of crouch, swap and knife let go of the page’s right offset', async () => {
     // Without a width of their own, a control pinned by both left and right would stretch between them.
     const ids = ['mobileCrouch', 'mobileSwap', 'mobileKSwap'];
-    const page = await context.newPage();
-    await page.setContent(`<!doctype html><html><head><style>
+    const page = await pageAt(`<!doctype html><html><head><style>
       html, body { margin: 0; width: 100%; height: 100%; }
       ${eachId(ids)} { position: absolute; top: 0; right: 10% !important; }
       ${ids.map((id) => `#${id} > div`).join(', ')} { width: 20px; height: 20px; }
@@ -233,7 +249,7 @@ describe('control rules in a page', () => {
   test('a hostile text run as a script stays one style text', async () => {
     const page = await gamePageOpen();
     for (const text of hostileTexts) {
-      await page.evaluate(styleInjectionScript(text));
+      await page.evaluate(forSite(text));
       const last = await page.evaluate(() => document.head.lastElementChild?.textContent);
       assert.equal(last, text);
     }
@@ -242,11 +258,11 @@ describe('control rules in a page', () => {
   });
 
   test('a hostile text stays one style text even inside an HTML script element', async () => {
-    const page = await context.newPage();
-    for (const text of hostileTexts) {
-      await page.setContent(
-        `<!doctype html><html><head><script>${styleInjectionScript(text)}</script></head>` +
+    for (const [i, text] of hostileTexts.entries()) {
+      const page = await pageAt(
+        `<!doctype html><html><head><script>${forSite(text)}</script></head>` +
           '<body><p id="after">after</p></body></html>',
+        `${SITE}/hostile${i}`,
       );
       const seen = await page.evaluate(() => ({
         styles: [...document.querySelectorAll('style')].map((element) => element.textContent),
@@ -259,7 +275,20 @@ describe('control rules in a page', () => {
         { styles: [text], scripts: 1, after: 'after', broken: undefined },
         JSON.stringify(text),
       );
+      await page.close();
     }
+  });
+
+  test('a rule does nothing in a page of another site, and runs again in the same page', async () => {
+    const script = forSite(controlRule(1, 10));
+    const elsewhere = await pageAt(gamePage, 'https://game.test.evil.test/');
+    await elsewhere.evaluate(script);
+    assert.equal(await styleCount(elsewhere), 1);
+    await elsewhere.close();
+    const page = await gamePageOpen();
+    for (let i = 0; i < 3; i++) await page.evaluate(script);
+    assert.equal(await styleCount(page), 4);
+    await assertEffect(page, 1, 10);
     await page.close();
   });
 });

@@ -5,6 +5,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { openApp, signInThroughForm, standInOrigin, untilHomePage, type OpenApp } from './app';
 import { assertWholeOnScreen, launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { frameWhere } from './play_support';
 
 // The iOS play screen (chosen with "?platform=ios") and the social page in the web build, against the
 // stand-in's game site: the rules, the stylesheets and the sign-in must really reach those pages.
@@ -22,14 +23,8 @@ async function openAppAt(browser: Browser, query: string, deviceScaleFactor = 1)
 
 const signIn = (page: Page) => signInThroughForm(page, 'demo', 'demo1234', { timeoutMs: 15_000 });
 
-async function frameAt(page: Page, address: string): Promise<Frame> {
-  const started = Date.now();
-  for (;;) {
-    const frame = page.frames().find((candidate) => candidate.url() === address);
-    if (frame !== undefined) return frame;
-    if (Date.now() - started > 15_000) throw new Error(`no frame shows ${address}`);
-    await page.waitForTimeout(100);
-  }
+function frameAt(page: Page, address: string): Promise<Frame> {
+  return frameWhere(page, (url) => url === address, address);
 }
 
 /** The computed style of a game page element, by property. */

@@ -20,6 +20,7 @@ import {
   type OpenApp,
 } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { frameWhere, pageSignIn, tapCentre, untilLoggedAfter } from './play_support';
 
 // The Android play screen in the browser build: the game page of the stand-in in the overlay's frame,
 // the tuning panel with its preview, the clipboard backup and restore, and leaving for the app.
@@ -44,22 +45,12 @@ async function openAndroidApp(
 }
 
 /** The frame that shows the game page (the overlay's), once it has loaded. */
-async function gameFrame(page: Page): Promise<Frame> {
-  for (let tries = 0; tries < 200; tries++) {
-    const frame = page.frames().find((candidate) => candidate.url().startsWith(standInOrigin + '/'));
-    if (frame !== undefined) return frame;
-    await page.waitForTimeout(50);
-  }
-  throw new Error('no game frame');
+function gameFrame(page: Page): Promise<Frame> {
+  return frameWhere(page, (url) => url.startsWith(standInOrigin + '/'), 'the game page');
 }
 
-async function previewFrame(page: Page): Promise<Frame> {
-  for (let tries = 0; tries < 200; tries++) {
-    const frame = page.frames().find((candidate) => candidate.url().startsWith('data:text/html'));
-    if (frame !== undefined) return frame;
-    await page.waitForTimeout(50);
-  }
-  throw new Error('no preview frame');
+function previewFrame(page: Page): Promise<Frame> {
+  return frameWhere(page, (url) => url.startsWith('data:text/html'), 'the preview');
 }
 
 interface Measured {
@@ -191,7 +182,7 @@ describe('the Android play screen in the web build', () => {
     assert.ok(!app.console.some((line) => line.includes(hostile.slice(0, 6))), 'the token is never logged');
   });
 
-  it('five completed loads within two seconds inject four times', async () => {
+  it('five reloads within two seconds inject four times: their loads and address reports share one count', async () => {
     const { page } = app;
     const frame = await gameFrame(page);
     // Past every window the earlier loads opened, so that the counter starts from nought; then the
@@ -207,9 +198,12 @@ describe('the Android play screen in the web build', () => {
     }
     await page.clock.resume();
     const seen = app.console.slice(from);
+    // Each reload reports its address as it starts, then its completed load: the first address
+    // report counts 1, the first load 2, the second address report 3, the second load 4, and nothing
+    // after that injects until the count is reset.
     assert.deepEqual(
-      seen.filter((line) => line.startsWith('[LO] injectCounter is ')),
-      [1, 2, 3, 4].map((n) => `[LO] injectCounter is ${n}`),
+      seen.filter((line) => line.startsWith('[LO] injectCounter is ') || line === '[LO] url changed'),
+      ['[LO] url changed', '[LO] injectCounter is 2', '[LO] url changed', '[LO] injectCounter is 4'],
     );
     await untilCount(() => count('[LO] injecting main_custom'), 4);
     assert.equal(count('[LO] load complete'), 5);
@@ -275,9 +269,10 @@ describe('the Android play screen in the web build', () => {
     await page.getByTestId('player-name').waitFor({ state: 'visible', timeout: 15_000 });
     assert.equal(await page.getByTestId('player-name').innerText(), 'demo');
     await page.screenshot({ path: screenshotPath('android-app-home') });
+    const restarted = app.console.length;
     await startGame(app);
     const again = await gameFrame(page);
-    await untilLoggedAfter(app, 0, '[LO] injectCounter is 1', 10_000);
+    await untilLoggedAfter(app, restarted, '[LO] load complete', 10_000);
     for (const n of [1, 2, 37]) await eventually(() => assertShows(again, n, stored[n]));
   });
 
@@ -520,14 +515,6 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }
 
-function pageSignIn(frame: Frame) {
-  return frame.evaluate(() => ({
-    token: localStorage.getItem('tarvolt_token'),
-    username: localStorage.getItem('tarvolt_username'),
-    shown: document.getElementById('signedIn')?.textContent,
-  }));
-}
-
 /** The control values as the app stores them (its preference store lives in local storage). */
 async function storedNumbers(page: Page): Promise<Record<number, number>> {
   const values = await storedValues(page);
@@ -537,21 +524,6 @@ async function storedNumbers(page: Page): Promise<Record<number, number>> {
     if (match) numbers[Number(match[1])] = Number(value);
   }
   return numbers;
-}
-
-async function untilLoggedAfter(app: OpenApp, from: number, line: string, timeoutMs: number): Promise<void> {
-  const started = Date.now();
-  while (!app.console.slice(from).includes(line)) {
-    if (Date.now() - started > timeoutMs) throw new Error(`The app never logged ${JSON.stringify(line)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** A tap at the centre of an element, as a finger would: whatever lies on top there gets it. */
-async function tapCentre(page: Page, testId: string): Promise<void> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box, `${testId} is not on screen`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function swipeUp(page: Page): Promise<void> {

@@ -10,9 +10,15 @@ import { fakePreferences, type FakePreferenceStore } from './platform/preference
 import { combinedString } from './screen/webview/backup';
 import { controlRule, controlValueTable, styleInjectionScript } from './screen/webview/control_values';
 import { signInScript } from './screen/webview/page_script';
+import { LOCAL_PAGES } from './platform/web_view_trust';
+import { TestPageDocument } from './platform/web_view_page.jest';
 import { navigatorKey, RootNavigatorState } from './ui/root_navigator';
 
 const W = 844;
+const GAME_ORIGINS = ['https://game.test'];
+/** The rules go to the preview's local page and to the game's site. */
+const RULE_ORIGINS = [LOCAL_PAGES, 'https://game.test'];
+const rule = (n: number, value: number) => styleInjectionScript(controlRule(n, value), RULE_ORIGINS);
 const H = 390;
 
 interface Setup {
@@ -81,10 +87,9 @@ async function advance(ms: number): Promise<void> {
 const mainCss = (overlay: FakeOverlayWebView) =>
   overlay.scripts.filter((s) => s.includes('cssOverrideStyle4')).length;
 const ruleCount = (overlay: FakeOverlayWebView, n = 1) =>
-  overlay.scripts.filter((s) => s === styleInjectionScript(controlRule(n, controlValueTable[n - 1].default)))
-    .length;
+  overlay.scripts.filter((s) => s === rule(n, controlValueTable[n - 1].default)).length;
 const signIns = (overlay: FakeOverlayWebView) =>
-  overlay.scripts.filter((s) => s.startsWith("window.localStorage.setItem('tarvolt_token")).length;
+  overlay.scripts.filter((s) => s.includes("window.localStorage.setItem('tarvolt_token")).length;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -109,6 +114,8 @@ describe('the start of the Android play screen', () => {
       userAgent: null,
     });
     expect(overlay.launched?.launch.channels.map((c) => c.name)).toEqual(['TarvoltAppLogin']);
+    // The overlay deals with the game's site only.
+    expect(overlay.launched?.launch.trustedOrigins).toEqual(GAME_ORIGINS);
     expect(overlay.hidden).toBe(true);
     expect(overlay.listenerCounts).toEqual({ url: 1, progress: 1, destroy: 1 });
 
@@ -233,14 +240,19 @@ describe('the sign-in hand-off', () => {
       await advance(2999);
       expect(signIns(overlay)).toBe(0);
       await advance(1);
-      const expected = signInScript(token ?? '', (stored as Record<string, string>)['auth-username'] ?? '');
-      expect(overlay.scripts.filter((s) => s === expected)).toHaveLength(1);
-      // Read back as the page would: the very texts arrive.
-      const page = { localStorage: new Map<string, string>() };
-      new Function('window', expected.replace(/window\.localStorage\.setItem/g, 'window.localStorage.set'))(
-        page,
+      const expected = signInScript(
+        token ?? '',
+        (stored as Record<string, string>)['auth-username'] ?? '',
+        GAME_ORIGINS,
       );
-      expect(page.localStorage.get('tarvolt_token')).toBe(token ?? '');
+      expect(overlay.scripts.filter((s) => s === expected)).toHaveLength(1);
+      // Read back as the game page would: the very texts arrive.
+      const page = new TestPageDocument('https://game.test/');
+      page.run(expected);
+      expect(page.storage.get('tarvolt_token')).toBe(token ?? '');
+      expect(page.storage.get('tarvolt_username')).toBe(
+        (stored as Record<string, string>)['auth-username'] ?? '',
+      );
     },
   );
 
@@ -363,7 +375,7 @@ describe('the panel', () => {
     const preview = new FakeWebViewController();
     state.previewCreated(preview);
     state.sliderMoved(6, 12.5);
-    const script = styleInjectionScript(controlRule(6, 12.5));
+    const script = rule(6, 12.5);
     expect(preview.scripts).toEqual([script]);
     expect(overlay.scripts).toEqual([script]);
     expect(prefs.getDouble('slider6')).toBe(47);
@@ -461,7 +473,7 @@ describe('drag mode', () => {
     await advance(1999);
     expect(overlay.scripts.length).toBe(before);
     await advance(1);
-    expect(overlay.scripts.slice(before)[0]).toBe(styleInjectionScript(controlRule(1, 12)));
+    expect(overlay.scripts.slice(before)[0]).toBe(rule(1, 12));
     expect(overlay.scripts.length - before).toBe(18);
   });
 });

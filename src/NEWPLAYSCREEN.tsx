@@ -19,6 +19,7 @@ import {
 import { obtainPreferences } from './platform/preferences';
 import type { WebViewController } from './platform/web_view_types';
 import { htmlDataUrl } from './platform/web_view_types';
+import { LOCAL_PAGES, type TrustedOrigins } from './platform/web_view_trust';
 import { ControlsScreen } from './screen/webview/controls';
 import { controlValueCount, valueText } from './screen/webview/control_values';
 import { APP_LOGIN_CHANNEL } from './screen/webview/page_script';
@@ -37,8 +38,6 @@ export interface AndroidPlayDeps extends PlayScreenDeps {
   enterImmersiveMode(): Promise<void>;
   /** Pushes the layout editor as a full page; the handle tells when it has gone. */
   openLayoutEditor(): RouteHandle;
-  /** The game's web site, without a path (NEW GAME goes there). */
-  gameSite: string;
 }
 
 export function defaultAndroidPlayDeps(): AndroidPlayDeps {
@@ -85,7 +84,9 @@ export class PlayTarvoltState extends PlayStateBase {
   _loadProgress = -1.0;
   _coverVisible = true;
   _onProgressChanged: (() => void) | undefined = undefined;
-  readonly _webviewPlugin: OverlayWebView;
+  _webviewPlugin: OverlayWebView;
+  /** Whether the overlay was released with the view that showed it; a view shown again needs a new one. */
+  private overlayReleased = false;
   _wvc1: WebViewController | undefined = undefined;
   _barHidden = true;
   _gameViewShown = true;
@@ -124,12 +125,23 @@ export class PlayTarvoltState extends PlayStateBase {
     this._webviewPlugin.evalJavascript(script);
   }
 
+  /** The rules go to the preview's local page and to the game's site. */
+  protected override ruleOrigins(): TrustedOrigins {
+    return [LOCAL_PAGES, ...this.gameOrigins];
+  }
+
   /** The rectangle of the overlay with the bar hidden (top 0 at launch, 2 after HIDE BAR). */
   private rect(top: number, heightShare: number): OverlayRect {
     return { left: 0, top, width: this.width, height: heightShare * this.height };
   }
 
   override initState(): void {
+    if (this.overlayReleased) {
+      // The view was taken away and shown again (StrictMode does that to every view): a new overlay,
+      // drawn at once in place of the released one.
+      this.overlayReleased = false;
+      this.setState(() => (this._webviewPlugin = this.deps.makeOverlay()));
+    }
     const overlay = this._webviewPlugin;
     const android = devicePlatform() !== 'ios';
     if (android) selectSurfaceRendering();
@@ -155,6 +167,7 @@ export class PlayTarvoltState extends PlayStateBase {
     overlay.launch(this.url, {
       rect: this.rect(0, 0.965),
       channels,
+      trustedOrigins: this.gameOrigins,
       options: gameOverlayOptions,
     });
     // The back key never pops the screen: with nothing on the stack above it, it leaves for the app.
@@ -169,6 +182,7 @@ export class PlayTarvoltState extends PlayStateBase {
     super.dispose();
     this._webviewPlugin.close();
     this._webviewPlugin.dispose();
+    this.overlayReleased = true;
     this._onProgressChanged?.();
     this._onUrlChanged?.();
     this.onDestroy?.();

@@ -18,6 +18,7 @@ jest.mock('./ui/alerts', () => ({
 
 const CSS = '#mobileUI { z-index: 2; }';
 const GAME = 'https://game.test/?play=Obrin';
+const ORIGINS = ['https://game.test'];
 
 function storedDefaults(extra: Record<string, string | number> = {}) {
   const values: Record<string, string | number> = {};
@@ -44,6 +45,7 @@ async function openScreen(initial: Record<string, string | number> = storedDefau
     },
     hideSystemBars: async () => void events.push('bars hidden'),
     restartApp: () => events.push('restart'),
+    gameSite: 'https://game.test',
   });
   state._attach(() => {});
   state._mount();
@@ -58,10 +60,10 @@ async function openScreen(initial: Record<string, string | number> = storedDefau
 }
 
 const allRules = (value: (n: number) => number) =>
-  Array.from({ length: 37 }, (_, i) => styleInjectionScript(controlRule(i + 1, value(i + 1))));
+  Array.from({ length: 37 }, (_, i) => styleInjectionScript(controlRule(i + 1, value(i + 1)), ORIGINS));
 const defaultOf = (n: number) => controlValueTable[n - 1].default;
-const mainCss = stylesheetScript('cssOverrideStyle4', CSS);
-const signIn = signInScript('tok', 'demo');
+const mainCss = stylesheetScript('cssOverrideStyle4', CSS, ORIGINS);
+const signIn = signInScript('tok', 'demo', ORIGINS);
 
 withFakeClockAndQuietLog();
 
@@ -84,7 +86,7 @@ describe('starting', () => {
     state.onCreated(page);
     expect(page.loads).toEqual([GAME]);
     await flush();
-    expect(page.scripts).toEqual([...listenerTagScripts]);
+    expect(page.scripts).toEqual([...listenerTagScripts(ORIGINS)]);
     await advance(3000);
     expect(page.scripts.slice(2)).toEqual([signIn]);
   });
@@ -133,7 +135,7 @@ describe('page events', () => {
     state.channels[0].onMessage("new'token");
     expect(credentials.values.get('auth-token')).toBe("new'token");
     await advance(3000);
-    expect(page.scripts).toEqual([signInScript("new'token", 'demo')]);
+    expect(page.scripts).toEqual([signInScript("new'token", 'demo', ORIGINS)]);
     expect((console.log as jest.Mock).mock.calls.flat().join('\n')).not.toContain('new');
   });
 
@@ -183,7 +185,7 @@ describe('switch, MOBILE LAYOUT and the panel', () => {
     const { state, store, page } = await openScreen();
     state._wvc2 = page;
     state.sliderMoved(6, 20.5);
-    expect(page.scripts).toEqual([styleInjectionScript(controlRule(6, 20.5))]);
+    expect(page.scripts).toEqual([styleInjectionScript(controlRule(6, 20.5), ORIGINS)]);
     expect(store.getDouble('slider6')).toBe(47);
     state.sliderReleased(6);
     await flush();

@@ -10,6 +10,7 @@ import { EmbeddedWebView } from './platform/embedded_web_view';
 import { obtainPreferences } from './platform/preferences';
 import { readAppTextFile } from './platform/app_files';
 import type { WebChannel, WebViewController } from './platform/web_view_types';
+import type { TrustedOrigins } from './platform/web_view_trust';
 import { iosControlValueCount, type ScriptRunner } from './screen/webview/control_values';
 import { APP_LOGIN_CHANNEL, listenerTagScripts } from './screen/webview/page_script';
 import { iPhoneWebViewUserAgent } from './screen/webview/page_sign_in';
@@ -61,6 +62,11 @@ export class PlayTarvoltState2 extends PlayStateBase {
     super(screenDeps, iosControlValueCount);
   }
 
+  /** The game's web site, without a path: the view's first address. */
+  get gameSite(): string {
+    return this.screenDeps.gameSite;
+  }
+
   protected scriptRunners(): readonly (ScriptRunner | undefined)[] {
     const view = this._wvc2;
     return [view === undefined ? undefined : (script) => view.runJavascript(script)];
@@ -68,6 +74,10 @@ export class PlayTarvoltState2 extends PlayStateBase {
 
   protected runInGame(script: string): void {
     this._wvc2?.runJavascript(script);
+  }
+
+  protected override ruleOrigins(): TrustedOrigins {
+    return this.gameOrigins;
   }
 
   override initState(): void {
@@ -102,12 +112,12 @@ export class PlayTarvoltState2 extends PlayStateBase {
   }
 
   async injectJsListenerTag(): Promise<void> {
-    this.runInGame(listenerTagScripts[0]);
+    this.runInGame(listenerTagScripts(this.gameOrigins)[0]);
     this.runInGame(this.appLoginString());
   }
 
   appLoginString(): string {
-    return listenerTagScripts[1];
+    return listenerTagScripts(this.gameOrigins)[1];
   }
 
   onCreated(controller: WebViewController): void {
@@ -168,6 +178,7 @@ export function defaultIosPlayDeps(): PlayScreen2Deps {
     readAppTextFile,
     restartApp,
     hideSystemBars: enterImmersiveMode,
+    gameSite: settings.TARVOLT_GAME_SITE,
   };
 }
 
@@ -191,7 +202,8 @@ export function PlayTarvolt2({ url, deps }: { url: string; deps?: PlayScreen2Dep
           <EmbeddedWebView
             testID="game-web-view"
             style={StyleSheet.absoluteFill}
-            initialUrl={settings.TARVOLT_GAME_SITE + '/'}
+            initialUrl={state.gameSite + '/'}
+            trustedOrigins={state.gameOrigins}
             channels={state.channels}
             userAgent={state._userAgent}
             mediaRequiresUserAction

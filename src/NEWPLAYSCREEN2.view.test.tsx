@@ -22,6 +22,7 @@ function setUp() {
     readAppTextFile: async () => '',
     restartApp: restart,
     hideSystemBars: async () => {},
+    gameSite: 'https://game.test',
   };
   return { deps, restart };
 }

@@ -6,7 +6,7 @@ import { FakeWebViewController } from './platform/embedded_web_view.fake';
 import { fakePreferences } from './platform/preferences.fake';
 import { listenerTagScripts, signInScript, stylesheetScript } from './screen/webview/page_script';
 import { settings } from './settings';
-import { _SocialLoaderState, _SocialScreenState, SocialLoader } from './socialLoader';
+import { _SocialLoaderState, _SocialScreenState, SocialLoader, socialOrigins } from './socialLoader';
 import { advance, flush, withFakeClockAndQuietLog } from './fake_clock.jest';
 
 const FILES: Record<string, string> = {
@@ -91,10 +91,10 @@ describe('the social screen', () => {
     const { state, page } = openSocialScreen();
     state.onPageStarted();
     await flush();
-    expect(page.scripts).toEqual([...listenerTagScripts]);
+    expect(page.scripts).toEqual([...listenerTagScripts(socialOrigins())]);
     await advance(1000);
     expect(page.scripts.slice(2)).toEqual([
-      stylesheetScript('cssOverrideStyle', FILES['assets/social_custom.css']),
+      stylesheetScript('cssOverrideStyle', FILES['assets/social_custom.css'], socialOrigins()),
     ]);
   });
 
@@ -104,10 +104,10 @@ describe('the social screen', () => {
     await advance(3900);
     expect(page.scripts).toEqual([]);
     await advance(200);
-    expect(page.scripts).toEqual([signInScript("a'b\\c", "o'neil\\")]);
+    expect(page.scripts).toEqual([signInScript("a'b\\c", "o'neil\\", socialOrigins())]);
     await advance(1000);
     expect(page.scripts.slice(1)).toEqual([
-      stylesheetScript('cssOverrideStyle1', FILES['assets/social_custom2.css']),
+      stylesheetScript('cssOverrideStyle1', FILES['assets/social_custom2.css'], socialOrigins()),
     ]);
   });
 
@@ -115,7 +115,7 @@ describe('the social screen', () => {
     const { state, page } = openSocialScreen({});
     void state.injectLogin();
     await advance(3000);
-    expect(page.scripts).toEqual([signInScript('', '')]);
+    expect(page.scripts).toEqual([signInScript('', '', socialOrigins())]);
   });
 
   test('a token posted by the page leaves the stored one alone and signs the page in again three seconds later', async () => {
@@ -124,7 +124,7 @@ describe('the social screen', () => {
     await advance(2900);
     expect(page.scripts).toEqual([]);
     await advance(100);
-    expect(page.scripts).toEqual([signInScript('tok', 'demo')]);
+    expect(page.scripts).toEqual([signInScript('tok', 'demo', socialOrigins())]);
     expect(credentials.values.get('auth-token')).toBe('tok');
     // The posted token is not logged.
     expect((console.log as jest.Mock).mock.calls.flat().join('\n')).not.toContain('page-token');
@@ -141,6 +141,6 @@ describe('the social screen', () => {
     await flush();
     state._unmount();
     await advance(6000);
-    expect(page.scripts).toEqual([...listenerTagScripts]);
+    expect(page.scripts).toEqual([...listenerTagScripts(socialOrigins())]);
   });
 });

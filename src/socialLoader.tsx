@@ -11,6 +11,7 @@ import { devicePlatform } from './platform/device';
 import { EmbeddedWebView, selectSurfaceRendering } from './platform/embedded_web_view';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
 import type { WebChannel, WebViewController } from './platform/web_view_types';
+import { siteOrigin, type TrustedOrigins } from './platform/web_view_trust';
 import {
   APP_LOGIN_CHANNEL,
   listenerTagScripts,
@@ -38,6 +39,11 @@ const SECOND_STYLESHEET_DELAY_MS = 5000;
 /** The game web site's social page; the server choice does not move it. */
 export function socialPageAddress(): string {
   return settings.TARVOLT_GAME_SITE + '/social.html';
+}
+
+/** The documents the social page's view deals with: those of the social page's site. */
+export function socialOrigins(): TrustedOrigins {
+  return [siteOrigin(socialPageAddress())];
 }
 
 /** The social tab's first page: nothing is loaded until the player asks for it. */
@@ -120,6 +126,7 @@ export class _SocialScreenState extends ViewState {
   _webViewController: WebViewController | undefined = undefined;
   _coverVisible = true;
   private readonly timers = new ScreenTimers(() => this.mounted);
+  readonly trustedOrigins = socialOrigins();
 
   readonly channels: readonly WebChannel[] = [
     {
@@ -154,18 +161,18 @@ export class _SocialScreenState extends ViewState {
   async injectLogin(): Promise<void> {
     const signIn = await readStoredSignIn(this.deps.obtainStore, this.deps.credentials);
     this.timers.after(SIGN_IN_DELAY_MS, () => {
-      this.setState(() => this.run(signInScript(signIn.token, signIn.username)));
+      this.setState(() => this.run(signInScript(signIn.token, signIn.username, this.trustedOrigins)));
       debugLog('injectionTokenString is ');
     });
   }
 
   async injectJsListenerTag(): Promise<void> {
-    this.run(listenerTagScripts[0]);
+    this.run(listenerTagScripts(this.trustedOrigins)[0]);
     this.run(this.appLoginString());
   }
 
   appLoginString(): string {
-    return listenerTagScripts[1];
+    return listenerTagScripts(this.trustedOrigins)[1];
   }
 
   loadStringAsset(name: string): Promise<string> {
@@ -173,11 +180,19 @@ export class _SocialScreenState extends ViewState {
   }
 
   async jsInjectionString(): Promise<string> {
-    return stylesheetScript('cssOverrideStyle', await this.loadStringAsset('assets/social_custom.css'));
+    return stylesheetScript(
+      'cssOverrideStyle',
+      await this.loadStringAsset('assets/social_custom.css'),
+      this.trustedOrigins,
+    );
   }
 
   async jsInjectionString1(): Promise<string> {
-    return stylesheetScript('cssOverrideStyle1', await this.loadStringAsset('assets/social_custom2.css'));
+    return stylesheetScript(
+      'cssOverrideStyle1',
+      await this.loadStringAsset('assets/social_custom2.css'),
+      this.trustedOrigins,
+    );
   }
 
   onCreated(controller: WebViewController): void {
@@ -203,14 +218,13 @@ export class _SocialScreenState extends ViewState {
   }
 }
 
-export function SocialScreen() {
+/** The social page; tests hand in their own `deps`. */
+export function SocialScreen({ deps }: { deps?: SocialScreenDeps }) {
   const state = useViewState(
     () =>
-      new _SocialScreenState({
-        obtainStore: obtainPreferences,
-        credentials: credentialStore,
-        readFile: readAppTextFile,
-      }),
+      new _SocialScreenState(
+        deps ?? { obtainStore: obtainPreferences, credentials: credentialStore, readFile: readAppTextFile },
+      ),
   );
   const cover = useFade(state._coverVisible, COVER_FADE_MS);
   return (
@@ -221,6 +235,7 @@ export function SocialScreen() {
           testID="social-web-view"
           style={styles.fill}
           initialUrl={socialPageAddress()}
+          trustedOrigins={state.trustedOrigins}
           channels={state.channels}
           userAgent={iPhoneWebViewUserAgent}
           mediaRequiresUserAction

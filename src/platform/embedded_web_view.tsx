@@ -3,8 +3,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { devicePlatform } from './device';
-import { channelShimScript, deliverChannelMessage } from './web_channels';
+import { channelShimScript, deliverChannelMessage, newChannelKey } from './web_channels';
 import { EXPIRE_COOKIES_SCRIPT, registerWebView, takePendingClear } from './web_cookies';
+import { loadableAddresses, navigationFilter } from './web_view_navigation';
+import { DocumentTracker, localPagesOnly, type TrustedOrigins } from './web_view_trust';
 import type { WebChannel, WebViewController } from './web_view_types';
 
 export type { WebChannel, WebViewController } from './web_view_types';
@@ -13,6 +15,12 @@ export interface EmbeddedWebViewProps {
   /** The first address; none shows an empty page until the controller loads one. */
   initialUrl?: string;
   channels?: readonly WebChannel[];
+  /**
+   * The origins of the documents the view deals with; none given, the app's own local pages only.
+   * Only such a document gets the view's scripts and channels, and only its posts and page events
+   * reach the screen. Links to other sites open in the system's browser.
+   */
+  trustedOrigins?: TrustedOrigins;
   /** The user agent of the loads that follow; none, or the empty text, is the platform's own. */
   userAgent?: string;
   /** Media play only after a user action (the default). */
@@ -41,6 +49,9 @@ class ViewBinding {
   native: WebView | null = null;
   source: { uri: string };
   readonly startClean = takePendingClear('embedded');
+  readonly document = new DocumentTracker(() => this.trusted);
+  readonly channelKey = newChannelKey();
+  readonly allowLoad = navigationFilter(() => this.trusted);
   /** iOS has no clean start of its own: the first finished page drops the caches and cookies. */
   pendingClean = this.startClean && devicePlatform() === 'ios';
   private showSource: (source: { uri: string }) => void = () => {};
@@ -58,9 +69,15 @@ class ViewBinding {
         this.showSource(this.source);
       }
     },
-    runJavascript: (script) => this.native?.injectJavaScript(`${script}\n;true;`),
+    runJavascript: (script) => {
+      if (this.document.holdsTrusted) this.native?.injectJavaScript(`${script}\n;true;`);
+    },
     reload: () => this.native?.reload(),
   };
+
+  get trusted(): TrustedOrigins {
+    return this.props.trustedOrigins ?? localPagesOnly;
+  }
 
   drawn(props: EmbeddedWebViewProps, showSource: (source: { uri: string }) => void): void {
     this.props = props;
@@ -84,20 +101,26 @@ class ViewBinding {
     return unregister;
   }
 
-  readonly loadStart = (event: { nativeEvent: { url: string } }) =>
-    this.props.onPageStarted?.(event.nativeEvent.url);
+  readonly loadStart = ({ nativeEvent: { url } }: { nativeEvent: { url: string } }) => {
+    if (this.document.reported(url)) this.props.onPageStarted?.(url);
+  };
 
-  readonly loadEnd = (event: { nativeEvent: { url: string } }) => {
+  readonly loadEnd = ({ nativeEvent: { url } }: { nativeEvent: { url: string } }) => {
     if (this.pendingClean) {
       this.pendingClean = false;
       this.native?.clearCache?.(true);
       this.native?.injectJavaScript(EXPIRE_COOKIES_SCRIPT);
     }
-    this.props.onPageFinished?.(event.nativeEvent.url);
+    if (this.document.reported(url)) this.props.onPageFinished?.(url);
   };
 
-  readonly message = (event: { nativeEvent: { data: string } }) =>
-    deliverChannelMessage(this.props.channels ?? [], event.nativeEvent.data);
+  /** An address change inside the document (a new history entry) tells which document it is too. */
+  readonly navigation = (event: { url?: string }) => void this.document.reported(event.url);
+
+  readonly message = (event: { nativeEvent: { data: string; url?: string } }) => {
+    if (this.document.trusts(event.nativeEvent.url))
+      deliverChannelMessage(this.props.channels ?? [], event.nativeEvent.data, this.channelKey);
+  };
 }
 
 /** An embedded web view: an ordinary view of the screen that shows a page. */
@@ -108,6 +131,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   useEffect(() => binding.created(), [binding]);
 
   const names = (props.channels ?? []).map((channel) => channel.name);
+  const shim = channelShimScript(names, binding.trusted, binding.channelKey);
   // The binding's handlers are plain methods of an object made once; the rule takes it for a ref
   // because one of them is the view's ref callback.
   /* eslint-disable react-hooks/refs */
@@ -117,10 +141,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       testID={props.testID}
       style={props.style}
       source={source}
-      originWhitelist={['*']}
+      originWhitelist={loadableAddresses}
+      onShouldStartLoadWithRequest={binding.allowLoad}
       javaScriptEnabled
       domStorageEnabled
-      injectedJavaScriptBeforeContentLoaded={channelShimScript(names)}
+      injectedJavaScriptBeforeContentLoaded={shim}
       userAgent={props.userAgent === '' ? undefined : props.userAgent}
       mediaPlaybackRequiresUserAction={props.mediaRequiresUserAction ?? true}
       webviewDebuggingEnabled={false}
@@ -131,6 +156,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       onMoveShouldSetResponderCapture={props.claimsAllGestures ? () => true : undefined}
       onLoadStart={binding.loadStart}
       onLoadEnd={binding.loadEnd}
+      onNavigationStateChange={binding.navigation}
       onMessage={binding.message}
     />
   );

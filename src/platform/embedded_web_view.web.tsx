@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { registerWebFrame } from './web_cookies.web';
 import { FrameConnection, frameAddress } from './web_frame';
+import { localPagesOnly } from './web_view_trust';
 import type { WebViewController } from './web_view_types';
 import type { EmbeddedWebViewProps } from './embedded_web_view';
 
@@ -51,6 +52,7 @@ class FrameBinding {
         onStarted: (url) => this.props.onPageStarted?.(url),
         onFinished: (url) => this.props.onPageFinished?.(url),
       },
+      () => this.props.trustedOrigins ?? localPagesOnly,
     );
   }
 

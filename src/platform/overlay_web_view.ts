@@ -9,6 +9,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { Observable } from '../utils/observable';
 import { OverlayWebViewHost } from './overlay_web_view_host';
+import type { TrustedOrigins } from './web_view_trust';
 import type { WebChannel } from './web_view_types';
 
 export interface OverlayRect {
@@ -46,6 +47,11 @@ export interface OverlayLaunchOptions {
 export interface OverlayLaunch {
   rect: OverlayRect;
   channels: readonly WebChannel[];
+  /**
+   * The origins of the documents the overlay deals with: only they get its scripts and channels, and
+   * only their posts and page events reach the screen. Other sites open in the system's browser.
+   */
+  trustedOrigins: TrustedOrigins;
   options: OverlayLaunchOptions;
 }
 
@@ -90,18 +96,21 @@ class Listeners<T extends unknown[]> {
 }
 
 /** The overlay's state, which its host draws, and the events the host reports back. */
+let overlaysMade = 0;
+
 export class OverlayWebViewPlugin extends Observable implements OverlayWebView {
+  private readonly hostKey = ++overlaysMade;
   url: string | null = null;
   rect: OverlayRect = { left: 0, top: 0, width: 0, height: 0 };
   hidden = true;
   channels: readonly WebChannel[] = [];
+  trustedOrigins: TrustedOrigins = [];
   options: OverlayLaunchOptions | null = null;
   /** Moves on at every load of an address, so the host loads it even when it is the same. */
   loadNumber = 0;
   closed = false;
   disposed = false;
   private host: OverlayHostCommands | null = null;
-  private lastUrl: string | null = null;
   private readonly urlListeners = new Listeners<[string]>();
   private readonly progressListeners = new Listeners<[number]>();
   private readonly destroyListeners = new Listeners<[]>();
@@ -110,11 +119,12 @@ export class OverlayWebViewPlugin extends Observable implements OverlayWebView {
     return this.url !== null && !this.closed;
   }
 
-  launch(url: string, { rect, channels, options }: OverlayLaunch): void {
+  launch(url: string, { rect, channels, trustedOrigins, options }: OverlayLaunch): void {
     if (this.disposed) return;
     this.url = url;
     this.rect = rect;
     this.channels = channels;
+    this.trustedOrigins = trustedOrigins;
     this.options = options;
     this.hidden = options.launchHidden;
     this.closed = false;
@@ -176,7 +186,8 @@ export class OverlayWebViewPlugin extends Observable implements OverlayWebView {
   }
 
   renderHost(): ReactNode {
-    return createElement(OverlayWebViewHost, { plugin: this });
+    // A host of its own per overlay: a screen that replaces its overlay gets a new native view for it.
+    return createElement(OverlayWebViewHost, { plugin: this, key: this.hostKey });
   }
 
   private change(apply: () => void): void {
@@ -192,11 +203,9 @@ export class OverlayWebViewPlugin extends Observable implements OverlayWebView {
     this.host = host;
   }
 
-  /** The page's address, at every navigation; only a new address is reported. */
+  /** The page's address, at every report of it: the screen acts on each, the same address or not. */
   hostAddress(url: string): void {
-    if (this.disposed || url === this.lastUrl) return;
-    this.lastUrl = url;
-    this.urlListeners.emit(url);
+    if (!this.disposed) this.urlListeners.emit(url);
   }
 
   hostProgress(progress: number): void {

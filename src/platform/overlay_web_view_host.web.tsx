@@ -13,10 +13,15 @@ class FrameOverlay {
   readonly connection: FrameConnection;
 
   constructor(readonly plugin: OverlayWebViewPlugin) {
-    this.connection = new FrameConnection(plugin.url ?? 'about:blank', () => plugin.channels, {
-      onProgress: (progress) => plugin.hostProgress(progress),
-      onAddress: (url) => plugin.hostAddress(url),
-    });
+    this.connection = new FrameConnection(
+      plugin.url ?? 'about:blank',
+      () => plugin.channels,
+      {
+        onProgress: (progress) => plugin.hostProgress(progress),
+        onAddress: (url) => plugin.hostAddress(url),
+      },
+      () => plugin.trustedOrigins,
+    );
   }
 
   readonly setFrame = (frame: HTMLIFrameElement | null) => {

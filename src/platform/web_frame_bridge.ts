@@ -6,8 +6,9 @@
  * script. It talks to the app with `postMessage` only:
  *
  * - page to app: "started" (with the address) when a document starts, "progress" while it loads,
- *   "address" when the address changes inside the document, "channel" (a name and a text) when the page
- *   posts on one of the app's channels;
+ *   "loaded" when it has, "address" at every change of address inside the document (each history step,
+ *   also to the same address), "gone" when the document is left, "channel" (a name and a text) when the
+ *   page posts on one of the app's channels;
  * - app to page: "setup" (the channel names), "run" (a script, run in the page's global scope) and
  *   "reload".
  *
@@ -25,12 +26,8 @@ export const FRAME_BRIDGE_SCRIPT = `(function () {
     message.tarvoltFrame = 1;
     try { window.parent.postMessage(message, origin || '*'); } catch (e) {}
   }
-  var lastAddress = String(location.href);
   function reportAddress() {
-    var now = String(location.href);
-    if (now === lastAddress) return;
-    lastAddress = now;
-    send({ kind: 'address', url: now });
+    send({ kind: 'address', url: String(location.href) });
   }
   ['pushState', 'replaceState'].forEach(function (name) {
     var original = history[name];
@@ -62,10 +59,16 @@ export const FRAME_BRIDGE_SCRIPT = `(function () {
       location.reload();
     }
   });
-  send({ kind: 'started', url: lastAddress });
+  send({ kind: 'started', url: String(location.href) });
   send({ kind: 'progress', value: 0.1 });
   document.addEventListener('DOMContentLoaded', function () {
     send({ kind: 'progress', value: 0.7 });
+  });
+  window.addEventListener('load', function () {
+    send({ kind: 'loaded' });
+  });
+  window.addEventListener('pagehide', function () {
+    send({ kind: 'gone' });
   });
 })();`;
 

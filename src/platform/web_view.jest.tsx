@@ -10,7 +10,8 @@ export interface MockWebViewInstance {
     onLoadEnd?(event: { nativeEvent: { url: string } }): void;
     onLoadProgress?(event: { nativeEvent: { progress: number; url: string } }): void;
     onNavigationStateChange?(event: { url: string }): void;
-    onMessage?(event: { nativeEvent: { data: string } }): void;
+    onMessage?(event: { nativeEvent: { data: string; url?: string } }): void;
+    onShouldStartLoadWithRequest?(request: { url: string; isTopFrame?: boolean }): boolean;
     onRenderProcessGone?(event: unknown): void;
     onContentProcessDidTerminate?(event: unknown): void;
     source?: { uri?: string; html?: string };

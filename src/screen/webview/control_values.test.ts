@@ -1,5 +1,7 @@
 import type { PreferenceStore } from '../../platform/preferences_store';
 import { fakePreferences } from '../../platform/preferences.fake';
+import { TestPageDocument } from '../../platform/web_view_page.jest';
+import { guardedScript, LOCAL_PAGES, localPagesOnly } from '../../platform/web_view_trust';
 import {
   controlRow,
   controlRule,
@@ -73,15 +75,12 @@ const allNumbers = Array.from({ length: 41 }, (_, i) => i + 1);
 const positionOrder = [1, 2, 5, 6, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29, 31, 33, 35];
 
 /** Runs a page script against a minimal document and gives back the texts of the style elements it added. */
+/** The style texts a script adds to a local page (where the rules go unless a screen says more). */
 function runInPage(script: string): string[] {
-  const added: { tag: string; textContent: string }[] = [];
-  const document = {
-    createElement: (tag: string) => ({ tag, textContent: '' }),
-    head: { append: (element: { tag: string; textContent: string }) => added.push(element) },
-  };
-  new Function('document', script)(document);
-  expect(added.every((element) => element.tag === 'style')).toBe(true);
-  return added.map((element) => element.textContent);
+  const page = new TestPageDocument('data:text/html,<p>preview</p>');
+  page.run(script);
+  expect(page.head.every((element) => element.tagName === 'STYLE')).toBe(true);
+  return page.head.map((element) => element.textContent);
 }
 
 describe('control table', () => {
@@ -159,9 +158,32 @@ describe('rule texts', () => {
 describe('injection script', () => {
   test('wraps a rule in the style-element script, the rule as it is', () => {
     expect(styleInjectionScript('#mobileUI{opacity: 99.0%!important;}')).toBe(
-      "var injectString = document.createElement('style');injectString.textContent = " +
-        '`#mobileUI{opacity: 99.0%!important;}`;document.head.append(injectString);',
+      guardedScript(
+        localPagesOnly,
+        "var injectString = document.createElement('style');injectString.textContent = " +
+          '`#mobileUI{opacity: 99.0%!important;}`;document.head.append(injectString);',
+      ),
     );
+  });
+
+  test('adds its rule only to a document of the origins it is for, again at every run', () => {
+    const rule = '#mobileUI{opacity: 99.0%!important;}';
+    const forGame = styleInjectionScript(rule, [LOCAL_PAGES, 'https://game.test']);
+    const pages = {
+      game: new TestPageDocument('https://game.test/?play=Obrin'),
+      local: new TestPageDocument('data:text/html,<p>preview</p>'),
+      elsewhere: new TestPageDocument('https://game.test.example/'),
+      sandboxed: new TestPageDocument('https://game.test/', 'null'),
+    };
+    for (const page of Object.values(pages)) {
+      page.run(forGame);
+      page.run(forGame);
+    }
+    expect(Object.values(pages).map((page) => page.head.length)).toEqual([2, 2, 0, 0]);
+    // Unless told otherwise a rule is for the app's own local pages only.
+    const game = new TestPageDocument('https://game.test/');
+    game.run(styleInjectionScript(rule));
+    expect(game.touched).toBe(false);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../../platform/preferences_store';
 import { debugLog } from '../../utils/debug';
 import { doubleText } from '../../utils/double';
+import { guardedScript, localPagesOnly, type TrustedOrigins } from '../../platform/web_view_trust';
 import { templateStringBody } from './page_script';
 
 // This module imports no view toolkit and no native module, so the browser tests can run the very
@@ -159,13 +160,15 @@ export function controlRule(n: number, value: number): string {
 /**
  * The page script that adds `rule` as a new style element at the end of the page's head. Nothing ever
  * removes one: the rules all carry "!important" and share their selectors, so the one added last
- * wins and the page shows the value applied most recently.
+ * wins and the page shows the value applied most recently. The script does nothing outside a
+ * document of the `trusted` origins: unless told otherwise, the app's own local pages.
  */
-export function styleInjectionScript(rule: string): string {
-  return (
+export function styleInjectionScript(rule: string, trusted: TrustedOrigins = localPagesOnly): string {
+  return guardedScript(
+    trusted,
     "var injectString = document.createElement('style');injectString.textContent = `" +
-    templateStringBody(rule) +
-    '`;document.head.append(injectString);'
+      templateStringBody(rule) +
+      '`;document.head.append(injectString);',
   );
 }
 
@@ -228,6 +231,11 @@ export abstract class ControlValues {
    */
   protected abstract scriptRunners(): readonly (ScriptRunner | null | undefined)[];
 
+  /** The documents the rules are for: the app's own local pages, and the game's site where it has one. */
+  protected ruleOrigins(): TrustedOrigins {
+    return localPagesOnly;
+  }
+
   /** Makes the change, then asks for a rebuild of the screen. */
   abstract setState(change: () => void): void;
 
@@ -254,7 +262,7 @@ export abstract class ControlValues {
 
   /** Adds one rule to every web view that exists, without waiting for the pages. */
   injectNow(rule: string): void {
-    const script = styleInjectionScript(rule);
+    const script = styleInjectionScript(rule, this.ruleOrigins());
     for (const run of this.scriptRunners()) run?.(script);
   }
 

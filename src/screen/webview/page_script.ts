@@ -1,8 +1,11 @@
 /**
  * Texts that go into the scripts we run in web pages. A page script is always fixed code joined with
  * values; a value that is not a number is escaped here first, so that whatever it holds it stays one
- * string in the page and can never end the string early or add code of its own.
+ * string in the page and can never end the string early or add code of its own. Each script is
+ * guarded: it does nothing outside a document of the origins it is written for, and it can run again
+ * in a document that has already run it.
  */
+import { guardedScript, type TrustedOrigins } from '../../platform/web_view_trust';
 
 /**
  * The body of a back-quoted (template) string that reads back as `text` in the page.
@@ -51,26 +54,32 @@ export function singleQuotedStringBody(text: string): string {
   });
 }
 
-/** The script that hands the player's sign-in to the page's local storage. */
-export function signInScript(token: string, username: string): string {
-  return (
+/**
+ * The script that hands the player's sign-in to the page's local storage, in a document of the
+ * `trusted` origins only (the game's site).
+ */
+export function signInScript(token: string, username: string, trusted: TrustedOrigins): string {
+  return guardedScript(
+    trusted,
     "window.localStorage.setItem('tarvolt_token', '" +
-    singleQuotedStringBody(token) +
-    "');window.localStorage.setItem('tarvolt_username', '" +
-    singleQuotedStringBody(username) +
-    "');"
+      singleQuotedStringBody(token) +
+      "');window.localStorage.setItem('tarvolt_username', '" +
+      singleQuotedStringBody(username) +
+      "');",
   );
 }
 
 /**
  * The script that adds a stylesheet's text to the end of the page's head, in a style element held by
- * the constant `name` (each stylesheet of a page has a name of its own).
+ * the constant `name` (each stylesheet of a page has a name of its own), in a document of the `trusted`
+ * origins only. The constant is the guard's own, so the script can run again in the same document.
  */
-export function stylesheetScript(name: string, css: string): string {
-  return (
+export function stylesheetScript(name: string, css: string, trusted: TrustedOrigins): string {
+  return guardedScript(
+    trusted,
     `const ${name} = document.createElement('style');${name}.textContent = \`` +
-    templateStringBody(css) +
-    `\`;document.head.append(${name});`
+      templateStringBody(css) +
+      `\`;document.head.append(${name});`,
   );
 }
 
@@ -78,7 +87,9 @@ export function stylesheetScript(name: string, css: string): string {
 export const APP_LOGIN_CHANNEL = 'TarvoltAppLogin';
 
 /** The listener tag: an empty "TarvoltAppLogin" item in local storage, then the marker element. */
-export const listenerTagScripts: readonly [string, string] = [
-  `window.localStorage.setItem("${APP_LOGIN_CHANNEL}", "");`,
-  `document.head.append(document.createElement('${APP_LOGIN_CHANNEL}'));`,
-];
+export function listenerTagScripts(trusted: TrustedOrigins): readonly [string, string] {
+  return [
+    guardedScript(trusted, `window.localStorage.setItem("${APP_LOGIN_CHANNEL}", "");`),
+    guardedScript(trusted, `document.head.append(document.createElement('${APP_LOGIN_CHANNEL}'));`),
+  ];
+}

@@ -1,6 +1,7 @@
 import type { Clipboard } from '../../platform/clipboard';
 import type { CredentialStore } from '../../platform/credentials';
 import type { PreferenceStore } from '../../platform/preferences_store';
+import { siteOrigin, type TrustedOrigins } from '../../platform/web_view_trust';
 import { showPopup, showSimpleAlert } from '../../ui/alerts';
 import { debugLog } from '../../utils/debug';
 import { withViewState } from '../../utils/view_state';
@@ -28,6 +29,8 @@ export interface PlayScreenDeps {
   clipboard: Clipboard;
   readAppTextFile(name: string): Promise<string>;
   restartApp(): void;
+  /** The game's web site, without a path: the only origin the game page's scripts go to. */
+  gameSite: string;
 }
 
 const SIGN_IN_DELAY_MS = 3000;
@@ -54,12 +57,15 @@ export abstract class PlayStateBase extends withViewState(ControlValues) {
     [1, '1'],
   ]);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The documents the game's view deals with: those of the game's site. */
+  readonly gameOrigins: TrustedOrigins;
 
   constructor(
     protected readonly deps: PlayScreenDeps,
     valueCount: number,
   ) {
     super(() => deps.obtainPreferences(), valueCount);
+    this.gameOrigins = [siteOrigin(deps.gameSite)];
   }
 
   /** Runs a script in the game page (the overlay on Android, the embedded view on iOS). */
@@ -97,7 +103,7 @@ export abstract class PlayStateBase extends withViewState(ControlValues) {
   }
 
   async jsInjectionString4(): Promise<string> {
-    return stylesheetScript('cssOverrideStyle4', await this.loadStringAsset4());
+    return stylesheetScript('cssOverrideStyle4', await this.loadStringAsset4(), this.gameOrigins);
   }
 
   /** Half a second later, the app's stylesheet for the game page goes into it. */
@@ -121,7 +127,7 @@ export abstract class PlayStateBase extends withViewState(ControlValues) {
     const username = prefs.getString('auth-username') ?? '';
     const token = (await this.deps.credentials.read('auth-token').catch(() => null)) ?? '';
     this.after(SIGN_IN_DELAY_MS, () => {
-      const script = signInScript(token, username);
+      const script = signInScript(token, username, this.gameOrigins);
       this.setState(() => this.runInGame(script));
       debugLog('injectionTokenString is ');
     });
