@@ -53,7 +53,7 @@ export class TarvoltHubApp {
       obtainPreferences,
       // Looked up when the server asks for a code: the dialog's module (its text input among the
       // platform's components it loads) is not needed to start.
-      openTwoFactorDialog: (connection) => openTwoFactorDialog(connection),
+      openTwoFactorDialog: (connection, onClosed) => openTwoFactorDialog(connection, onClosed),
     });
     this.auth = new HubAuth({ obtainPreferences, credentials: credentialStore, restartApp });
   }
