@@ -10,11 +10,13 @@ import {
   defaultControlPositions,
   editorRule,
   layoutControlIds,
+  layoutFromPositionValues,
   positionValuesFromLayout,
 } from '../src/screen/webview/control_layout';
 import { controlRow, styleInjectionScript } from '../src/screen/webview/control_values';
 import { htmlDataUrl } from '../src/platform/web_view_types';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { backupValue } from './layout_backup';
 
 // The layout editor's own page, driven in a real browser the way the editor screen drives it: the
 // rules at page start, the start script at page finish, then real drags with a mouse and a finger.
@@ -204,6 +206,32 @@ describe('the layout editor page', () => {
     const names = (await posts()).map(([name]) => name);
     assert.ok(names.includes('HUBcontrolPositionsSave') && names.includes('HUBcontrolPositionsReset'));
   });
+});
+
+test('a SAVE gives back every control not dragged with exactly the numbers it was placed by', async () => {
+  const given = layoutFromPositionValues(backupValue);
+  await openEditorPage(given);
+  const placed = JSON.parse(given) as Layout;
+  // The escape control has no value, and the built-in layout gives it from the left; the page writes
+  // it back from the right, as every control but the joystick and the fire button.
+  const valued = layoutControlIds.filter((id) => id !== 'mobileEsc');
+  const savedLayout = async () => {
+    await page.locator('#save').click();
+    return lastPosted('HUBcontrolPositionsSave');
+  };
+  const untouched = await savedLayout();
+  for (const id of valued) assert.deepEqual([id, untouched[id]], [id, placed[id]]);
+
+  await mouseDrag('mobileJump', -120, 50);
+  // A press that does not move a control is no drag.
+  const swap = await box('mobileSwap');
+  await page.mouse.click(swap.x + swap.width / 2, swap.y + swap.height / 2);
+  const saved = await savedLayout();
+  assert.ok(
+    Math.abs(saved.mobileJump.right! - (placed.mobileJump.right! + 120 / PHONE_VIEWPORT.width)) < 0.002,
+  );
+  for (const id of valued) if (id !== 'mobileJump') assert.deepEqual([id, saved[id]], [id, placed[id]]);
+  await context.close();
 });
 
 test('the page at device scale 2 looks the same', async () => {

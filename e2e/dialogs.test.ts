@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, submitSignIn, untilHomePage, untilLogged, type OpenApp } from './app';
+import { openApp, openAppIn, submitSignIn, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenPixels, screenshotPath } from './browser';
 
 const PROFILE = 5;
@@ -72,47 +72,83 @@ describe('dialogs in the web build', () => {
     await box.waitFor({ state: 'detached' });
   });
 
-  it('the two-factor dialog dims the form behind it, its boxes hide the spinner, and a filled-in code signs in', async () => {
+  it('a wrong code says "Invalid code" and Login again opens the dialog again; its close icon gives the form back', async () => {
     const { page } = app;
-    await submitSignIn(page, 'warden', 'warden1234');
     const form = page.getByTestId(`tab-body-${PROFILE}`);
-    // The form keeps its spinner while the sign-in waits for the code.
-    const spinner = form.getByTestId('sign-in-busy');
+    await submitSignIn(page, 'warden', 'warden1234');
     await page.getByTestId('code-box-0').waitFor({ state: 'visible' });
-    await page.screenshot({ path: screenshotPath('two-factor-dialog') });
-    const spot = await spinner.boundingBox();
-    assert.ok(spot !== null, 'the form is busy behind the dialog');
+    await page.getByTestId('code-box-0').focus();
+    await page.keyboard.insertText('111111');
+    await page.getByTestId('code-box-0').waitFor({ state: 'detached' });
+    const bar = page.getByTestId('message-bar');
+    await bar.waitFor({ state: 'visible' });
+    assert.equal(await bar.innerText(), 'Invalid code');
+    await form.getByPlaceholder('Username').waitFor({ state: 'visible' });
 
-    // Where a code box lies over the spinner, none of the spinner shows.
-    let covered = 0;
-    for (let i = 0; i < 6; i++) {
-      const box = await page.getByTestId(`code-box-${i}`).boundingBox();
-      assert.ok(box !== null);
-      const x = Math.max(box.x + 3, spot.x);
-      const right = Math.min(box.x + box.width - 3, spot.x + spot.width);
-      const y = Math.max(box.y + 3, spot.y);
-      const bottom = Math.min(box.y + box.height - 3, spot.y + spot.height);
-      if (right - x < 2 || bottom - y < 2) continue;
-      covered += 1;
-      const orange = await orangeOf(page, { x, y, width: right - x, height: bottom - y });
-      assert.ok(orange < 0.05, `the spinner shows through code box ${i} (${orange})`);
-    }
-    assert.ok(covered > 0, 'some code box lies over the spinner');
+    // Login again: the dialog opens again; closed by its icon, the form is usable at once.
+    await submitSignIn(page, 'warden', 'warden1234');
+    await page.getByTestId('code-box-0').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('code-box-0').waitFor({ state: 'detached' });
+    await form.getByPlaceholder('Username').waitFor({ state: 'visible', timeout: 5000 });
+    assert.equal(await form.getByTestId('sign-in-busy').count(), 0);
 
-    // Beside the boxes the barrier dims it: against the same spot with the barrier taken off.
-    const dimmed = await orangeOf(page, spot);
-    const unveil = await page.addStyleTag({
-      content: '[data-testid="dialog-barrier"] { display: none !important; }',
-    });
-    const bare = await orangeOf(page, spot);
-    await unveil.evaluate((element) => (element as Element).remove());
-    assert.ok(bare > 0.5, `the spinner shows without the barrier (${bare})`);
-    assert.ok(dimmed < bare * 0.6, `the spinner's orange is ${dimmed} under the dialog, ${bare} without it`);
-
-    // The system fills a one-time code into the first box as one piece of text.
+    // And once more, with the right code filled in as the system does it: signed in.
+    await submitSignIn(page, 'warden', 'warden1234');
+    await page.getByTestId('code-box-0').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByTestId('code-box-0').focus();
     await page.keyboard.insertText('246810');
     await page.getByTestId('code-box-0').waitFor({ state: 'detached' });
     await form.getByText('Log Out', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
   });
 });
+
+for (const viewport of [PHONE_VIEWPORT, { width: 740, height: 360 }]) {
+  it(`at ${viewport.width}×${viewport.height} no spinner shows over the two-factor dialog`, async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ viewport, hasTouch: true });
+    try {
+      const app = await openAppIn(context);
+      const { page } = app;
+      await untilHomePage(page);
+      await untilLogged(app, '[LO] Socket connected.');
+      await submitSignIn(page, 'warden', 'warden1234');
+      await page.getByTestId('code-box-0').waitFor({ state: 'visible' });
+      await page.screenshot({
+        path: screenshotPath(`two-factor-dialog-${viewport.width}x${viewport.height}`),
+      });
+      const boxes = [];
+      for (let i = 0; i < 6; i++) {
+        const box = await page.getByTestId(`code-box-${i}`).boundingBox();
+        assert.ok(box !== null);
+        boxes.push(box);
+      }
+      // The row of boxes, the gaps between them and a margin around them.
+      const row = {
+        x: boxes[0].x - 12,
+        y: boxes[0].y - 12,
+        width: boxes[5].x + boxes[5].width - boxes[0].x + 24,
+        height: boxes[0].height + 24,
+      };
+      // Nothing orange (the sign-in spinner's colour) shows among the boxes, in the gaps neither.
+      const orange = await orangeOf(page, row);
+      assert.ok(orange < 0.05, `orange shows among the code boxes (${orange})`);
+      const spinner = page.getByTestId(`tab-body-${PROFILE}`).getByTestId('sign-in-busy');
+      for (const spot of await spinner.all()) {
+        const box = await spot.boundingBox();
+        const apart =
+          box === null ||
+          box.x >= row.x + row.width ||
+          box.x + box.width <= row.x ||
+          box.y >= row.y + row.height ||
+          box.y + box.height <= row.y;
+        assert.ok(apart, `the spinner ${JSON.stringify(box)} overlaps the boxes ${JSON.stringify(row)}`);
+      }
+      // While the dialog waits for the player, the form shows no spinner at all.
+      assert.equal(await spinner.count(), 0, 'a spinner turns behind the dialog');
+    } finally {
+      await context.close();
+      await browser.close();
+    }
+  });
+}

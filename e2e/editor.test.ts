@@ -4,19 +4,24 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import {
-  defaultControlPositions,
   layoutControlIds,
+  layoutFromPositionValues,
   positionKeys,
   positionValuesFromLayout,
 } from '../src/screen/webview/control_layout';
 import { controlValueTable } from '../src/screen/webview/control_values';
 import { openApp, untilHomePage, untilLogged, type OpenApp } from './app';
 import { assertWholeOnScreen, launchBrowser, screenshotPath } from './browser';
+import { backupValue } from './layout_backup';
 
 // The layout editor in the web build: opened from the home page, its page in a frame, dragged with a
 // real mouse and a real finger, saved and reset through the page's own buttons.
 
 const PREFIX = 'tarvolt-hub\\';
+
+const defaultValue = (key: string) => controlValueTable.find((row) => row.key === key)!.default;
+/** The layout the position values' defaults give: where the page shows a new player's controls. */
+const defaultsLayout = layoutFromPositionValues(defaultValue);
 
 async function stored(page: Page): Promise<Map<string, string>> {
   const values = await page.evaluate(() => {
@@ -98,9 +103,10 @@ describe('the layout editor in the web build', () => {
     await browser.close();
   });
 
-  it('hands the page the built-in layout and styles its controls with the stored values', async () => {
+  it("hands the page the layout of the player's values and styles its controls with them", async () => {
     const frame = await openEditor(app);
-    await untilLogged(app, '[LO] Set control positions ' + defaultControlPositions);
+    // No layout is stored yet: the home page wrote the defaults, and the page shows them.
+    await untilLogged(app, '[LO] Set control positions ' + defaultsLayout);
     // Rule 4 (the aim's size, 55 by default) reached the page.
     assert.equal(
       await frame.evaluate(() => getComputedStyle(document.getElementById('mobileScope')!).width),
@@ -111,7 +117,7 @@ describe('the layout editor in the web build', () => {
     await app.page.screenshot({ path: screenshotPath('editor-open') });
   });
 
-  it('a mouse drag and a finger drag, then SAVE, store the position values the saved layout converts to', async () => {
+  it('a mouse drag and a finger drag, then SAVE, store the dragged positions and keep the others', async () => {
     const { page } = app;
     const frame = page.frames().find((candidate) => candidate.url().startsWith('data:'))!;
     const scopeBefore = await centreOf(frame, 'mobileScope');
@@ -133,23 +139,65 @@ describe('the layout editor in the web build', () => {
     const values = await stored(page);
     const layout = values.get('game-control-positions');
     assert.ok(layout !== undefined, 'the saved layout is stored');
-    const expected = positionValuesFromLayout(layout);
+    // The aim's and the jump's positions come from the saved layout; every other keeps its default.
+    const dragged = new Set(['slider1', 'slider2', 'slider13', 'slider15']);
+    const converted = new Map(positionValuesFromLayout(layout));
     assert.deepEqual(
       positionKeys.map((key) => [key, Number(values.get(key))]),
-      expected,
+      positionKeys.map((key) => [key, dragged.has(key) ? converted.get(key) : defaultValue(key)]),
     );
     // The drags moved what they should: the aim 180 px to the left, the jump 120 px, so both stand
     // further left in the play screens too.
-    const byKey = new Map(expected);
     const width = page.viewportSize()!.width;
     assert.ok(
-      Math.abs(byKey.get('slider1')! - (79.96000000000001 - (180 / width) * 100)) < 0.5,
-      String(byKey.get('slider1')),
+      Math.abs(converted.get('slider1')! - (80 - (180 / width) * 100)) < 0.5,
+      String(converted.get('slider1')),
     );
     assert.ok(
-      Math.abs(byKey.get('slider13')! - (87.81 - (120 / width) * 100)) < 0.5,
-      String(byKey.get('slider13')),
+      Math.abs(converted.get('slider13')! - (88 - (120 / width) * 100)) < 0.5,
+      String(converted.get('slider13')),
     );
+  });
+
+  it('a restored backup keeps every value not dragged, across saves', async () => {
+    const { page } = app;
+    // A backup restored over the defaults (see layout_backup.ts); no layout is stored.
+    await page.evaluate(
+      ({ prefix, entries }) => {
+        localStorage.removeItem(prefix + 'game-control-positions');
+        for (const [key, value] of entries) localStorage.setItem(prefix + key, String(value));
+      },
+      { prefix: PREFIX, entries: positionKeys.map((key) => [key, backupValue(key)] as const) },
+    );
+    const backupLayout = layoutFromPositionValues(backupValue);
+    const jump = new Set(['slider13', 'slider15']);
+    let jumpMoved: number | undefined;
+    for (let save = 1; save <= 3; save++) {
+      const frame = await openEditor(app);
+      // The first opening starts from the backup's values; the later ones from the layout then saved.
+      if (save === 1) await untilLogged(app, '[LO] Set control positions ' + backupLayout);
+      // Only the jump is dragged, and only in the first opening.
+      if (save === 1) await mouseDrag(page, await centreOf(frame, 'mobileJump'), -100, 30);
+      const button = await centreOf(frame, 'save');
+      await page.mouse.click(button.x, button.y);
+      await page.getByTestId('controls-screen').waitFor({ state: 'detached', timeout: 5000 });
+      const values = await stored(page);
+      for (const key of positionKeys) {
+        const value = Number(values.get(key));
+        if (jump.has(key)) continue;
+        assert.ok(Math.abs(value - backupValue(key)) < 0.01, `${key} is ${value} after save ${save}`);
+      }
+      const jumpLeft = Number(values.get('slider13'));
+      assert.ok(Math.abs(jumpLeft - (88 - (100 / page.viewportSize()!.width) * 100)) < 0.5, String(jumpLeft));
+      jumpMoved ??= jumpLeft;
+      assert.ok(Math.abs(jumpLeft - jumpMoved) < 0.01, `the jump moved on its own: ${jumpLeft}`);
+      // The layout keeps the numbers of what was not dragged, to the digit.
+      const layout = JSON.parse(values.get('game-control-positions')!) as Record<string, unknown>;
+      const given = JSON.parse(backupLayout) as Record<string, unknown>;
+      for (const id of layoutControlIds) {
+        if (id !== 'mobileJump' && id !== 'mobileEsc') assert.deepEqual([id, layout[id]], [id, given[id]]);
+      }
+    }
   });
 
   it('RESET, confirmed, returns values 1 to 36 to their defaults and keeps value 37', async () => {
@@ -162,8 +210,8 @@ describe('the layout editor in the web build', () => {
     await page.screenshot({ path: screenshotPath('editor-reset-confirmation') });
     await page.getByText('YES', { exact: true }).click();
     await untilLogged(app, '[LO] Reset control positions');
-    // The reloaded page starts again from the built-in layout.
-    await untilLogged(app, '[LO] Set control positions ' + defaultControlPositions);
+    // The reloaded page starts again from the layout of the defaults.
+    await untilLogged(app, '[LO] Set control positions ' + defaultsLayout);
     const values = await stored(page);
     assert.equal(values.has('game-control-positions'), false);
     for (const { n, key, default: value } of controlValueTable.slice(0, 36))

@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { openApp, submitSignIn, untilHomePage, type OpenApp } from './app';
+import { decodeFrame } from '../src/connection';
+import {
+  openApp,
+  signInThroughForm,
+  storedValues,
+  submitSignIn,
+  untilHomePage,
+  untilLogged,
+  type OpenApp,
+} from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 const LEADERBOARD = 1;
@@ -144,3 +153,58 @@ describe('profiles, the leaderboard and the inbox in the web build', () => {
     assert.equal(await body(PROFILE).getByText('Log Out', { exact: true }).count(), 0);
   });
 });
+
+describe('a reload of the web build', () => {
+  it('sends no sign-in with the stored name and no password; the form asks for the password', async () => {
+    const browser = await launchBrowser();
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await untilHomePage(page);
+      await signInThroughForm(page, 'demo', 'demo1234');
+
+      // Every frame the app sends and receives after the reload.
+      const sent: string[] = [];
+      const received: unknown[][] = [];
+      page.on('websocket', (socket) => {
+        socket.on('framesent', ({ payload }) => {
+          if (typeof payload !== 'string') sent.push(decodeFrame(payload).event);
+        });
+        socket.on('framereceived', ({ payload }) => {
+          if (typeof payload === 'string') return;
+          const { event, args } = decodeFrame(payload);
+          received.push([event, ...args]);
+        });
+      });
+      app.console.length = 0;
+      await page.reload();
+      await untilHomePage(page);
+      await untilLogged(app, '[LO] No stored password: the player signs in on the form');
+      assert.equal(localStorageName(await storedValues(page)), 'demo', 'the name is still stored');
+      // Past the six seconds after which an automatic sign-in is sent once more.
+      await page.waitForTimeout(7000);
+      assert.ok(sent.includes('imh'), `the socket is up: ${sent.join(', ')}`);
+      assert.deepEqual(
+        sent.filter((event) => event === 'a'),
+        [],
+      );
+      assert.deepEqual(
+        received.filter(([event]) => event === 'a'),
+        [],
+      );
+      await page.getByTestId(`tab-${PROFILE}`).click();
+      await page
+        .getByTestId(`tab-body-${PROFILE}`)
+        .getByPlaceholder('Password')
+        .waitFor({ state: 'visible' });
+    } finally {
+      await app.context.close();
+      await browser.close();
+    }
+  });
+});
+
+/** The user name the app keeps in the page's local storage, if any. */
+function localStorageName(values: Record<string, string>): string | undefined {
+  return Object.entries(values).find(([key]) => key.endsWith('auth-username'))?.[1];
+}

@@ -49,7 +49,7 @@ export class TarvoltHubApp implements AppRootServices {
       obtainPreferences,
       // Looked up when the server asks for a code: the dialog's module (its text input among the
       // platform's components it loads) is not needed to start.
-      openTwoFactorDialog: (connection) => openTwoFactorDialog(connection),
+      openTwoFactorDialog: (connection, onClosed) => openTwoFactorDialog(connection, onClosed),
     });
     this.auth = new HubAuth({ obtainPreferences, credentials: credentialStore, restartApp });
   }

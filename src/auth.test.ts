@@ -1,11 +1,12 @@
 import { encode } from '@msgpack/msgpack';
 
-import { AccountData, AuthRefusal, CONNECTION_LOST, HubAuth } from './auth';
+import { AccountData, AuthRefusal, CONNECTION_LOST, HubAuth, SignInCancelled } from './auth';
 import type { HubConfig } from './config';
-import { decodeFrame, WSConnection } from './connection';
+import { decodeFrame, WSConnection, type ConnectionDeps } from './connection';
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { fakePreferences } from './platform/preferences.fake';
 import { FakeSocket, FakeSocketClient } from './platform/socket.fake';
+import { fakeTwoFactorDialogs, type FakeCodeDialog } from './ui/two_factor_dialog.fake';
 import { Deep, writeFrame } from './wire_writer.fake';
 
 const frameOf = (value: unknown) => Uint8Array.from([...encode(value), 0, 0]);
@@ -63,6 +64,7 @@ describe('HubAuth over a connection', () => {
   let log: jest.SpyInstance;
   let client: FakeSocketClient;
   let socket: FakeSocket;
+  let dialogs: FakeCodeDialog[];
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -81,13 +83,16 @@ describe('HubAuth over a connection', () => {
     prefsInit: Record<string, string> = {},
     credsInit: Record<string, string> = {},
     credentials = new FakeCredentialStore(credsInit),
+    openTwoFactorDialog?: ConnectionDeps['openTwoFactorDialog'],
   ) {
     const prefs = fakePreferences(prefsInit);
     const restartApp = jest.fn();
+    const codeDialogs = fakeTwoFactorDialogs();
+    dialogs = codeDialogs.dialogs;
     const connection = new WSConnection({
       socketClient: client,
       obtainPreferences: prefs.obtain,
-      openTwoFactorDialog: () => ({ isOpen: false, close() {} }),
+      openTwoFactorDialog: openTwoFactorDialog ?? codeDialogs.open,
     });
     connection.config = { socialOrigin: 'http://s.test', gameOrigin: 'http://g.test' } as HubConfig;
     const auth = new HubAuth({ obtainPreferences: prefs.obtain, credentials, restartApp });
@@ -129,6 +134,30 @@ describe('HubAuth over a connection', () => {
     await jest.advanceTimersByTimeAsync(7000);
     expect(sent()).toEqual([{ event: 'imh', args: [] }]);
     expect(lines()).toContain('Socket not open yet, will attempt authenticating when state changed.');
+  });
+
+  it('with a name stored and no password, sends no sign-in, not even six seconds later', async () => {
+    // The web build after a reload: the name is in the preferences, the password was never kept.
+    const { auth, connection } = await setUp({ 'auth-username': 'player' });
+    await connection.connect();
+    await jest.advanceTimersByTimeAsync(7000);
+    expect(sent()).toEqual([{ event: 'imh', args: [] }]);
+    expect(auth.busy).toBe(false);
+    expect(lines()).toContain('[LO] No stored password: the player signs in on the form');
+  });
+
+  it('a later connection of the same root signs in with the password typed meanwhile', async () => {
+    const { auth, connection } = await setUp({ 'auth-username': 'player' });
+    await connection.connect();
+    const typed = auth.login('player', 'typed');
+    socket.receive(frameOf(success('player', 42)));
+    await typed;
+    socket.sent.length = 0;
+    socket.end();
+    socket = client.willOpen();
+    WSConnection.ws = null;
+    await connection.connect();
+    expect(sent()[0]).toEqual({ event: 'a', args: [1, ['player', 'typed', null], 'OKXWZV_PBVWMDY'] });
   });
 
   it('registers with two credentials and signs in with three; stores the name, token and password', async () => {
@@ -213,9 +242,8 @@ describe('HubAuth over a connection', () => {
     const { auth, connection } = await setUp({ 'auth-username': 'player' }, {}, new UnreadableStore());
     expect(lines()).toContain('[LO] Could not read the stored password: key invalidated');
     await connection.connect();
-    // The automatic sign-in goes out without a password; the typed one is answered and taken.
-    expect(sent()[0]).toEqual({ event: 'a', args: [1, ['player', null, null], 'OKXWZV_PBVWMDY'] });
-    socket.receive(frameOf(['a', 'Invalid username or password']));
+    // No automatic sign-in without a password; the typed one is answered and taken.
+    expect(sent()).toEqual([{ event: 'imh', args: [] }]);
     const typed = auth.login('player', 'typed');
     socket.receive(frameOf(success('player', 42)));
     await expect(typed).resolves.toEqual(success('player', 42).slice(1));
@@ -287,5 +315,91 @@ describe('HubAuth over a connection', () => {
     await attempt;
     expect(auth.account).toMatchObject({ accountId: 42, lastReward: 0 });
     expect(auth.busy).toBe(false);
+  });
+
+  describe('with a second factor', () => {
+    const codeRequest = frameOf(['c2fa', 0]);
+    const codeSends = () => sent().filter(({ event }) => event === '2fa');
+
+    it('a wrong code fails with "Invalid code"; Login again opens the dialog again and the right code signs in', async () => {
+      const { auth, connection } = await setUp();
+      await connection.connect();
+      const first = auth.login('warden', 'warden1234');
+      socket.receive(codeRequest);
+      expect(dialogs).toHaveLength(1);
+      expect([auth.busy, auth.awaitingCode]).toEqual([true, true]);
+      dialogs[0].enter('111111');
+      expect(codeSends()).toEqual([{ event: '2fa', args: ['111111'] }]);
+      expect([auth.busy, auth.awaitingCode]).toEqual([true, false]);
+      socket.receive(frameOf(['a', 'Invalid code']));
+      await expect(first).rejects.toEqual(new AuthRefusal('Invalid code'));
+      expect(auth.busy).toBe(false);
+
+      const second = auth.login('warden', 'warden1234');
+      socket.receive(codeRequest);
+      expect(dialogs).toHaveLength(2);
+      expect(dialogs[1].handle.isOpen).toBe(true);
+      dialogs[1].enter('246810');
+      socket.receive(frameOf(success('warden', 7)));
+      await expect(second).resolves.toEqual(success('warden', 7).slice(1));
+      expect(auth.account?.username).toBe('warden');
+      expect([auth.busy, auth.awaitingCode]).toEqual([false, false]);
+    });
+
+    it('closing the dialog without a code ends that sign-in; the next one gets a dialog of its own', async () => {
+      const { auth, connection } = await setUp();
+      await connection.connect();
+      const listener = jest.fn();
+      auth.subscribe(listener);
+      const attempt = auth.login('warden', 'warden1234');
+      socket.receive(codeRequest);
+      listener.mockClear();
+      dialogs[0].close();
+      await expect(attempt).rejects.toBeInstanceOf(SignInCancelled);
+      expect([auth.busy, auth.awaitingCode]).toEqual([false, false]);
+      expect(listener).toHaveBeenCalled();
+      expect(codeSends()).toEqual([]);
+      // A late request for a code that no sign-in waits for opens nothing.
+      socket.receive(codeRequest);
+      expect(dialogs).toHaveLength(1);
+
+      const again = auth.login('warden', 'warden1234');
+      socket.receive(codeRequest);
+      expect(dialogs).toHaveLength(2);
+      dialogs[1].enter('246810');
+      socket.receive(frameOf(success('warden', 7)));
+      await again;
+      expect(auth.account?.accountId).toBe(7);
+    });
+
+    it('an automatic sign-in asked for a code opens the dialog, and its repeat is not sent', async () => {
+      const { auth, connection } = await setUp(
+        { 'auth-username': 'warden' },
+        { 'auth-password': 'warden1234' },
+      );
+      await connection.connect();
+      socket.receive(codeRequest);
+      expect(dialogs).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(10_000);
+      // One request only: a repeat would make the server ask for a new code.
+      expect(sent().filter(({ event }) => event === 'a')).toHaveLength(1);
+      dialogs[0].enter('246810');
+      socket.receive(frameOf(success('warden', 7)));
+      expect(auth.account?.accountId).toBe(7);
+      expect(auth.busy).toBe(false);
+    });
+
+    it('a dialog that cannot be shown ends the sign-in at once', async () => {
+      // No navigator is mounted: the dialog is closed before it opened, as openDialog reports it.
+      const { auth, connection } = await setUp({}, {}, undefined, (_, onClosed) => {
+        onClosed(false);
+        return { isOpen: false, close() {} };
+      });
+      await connection.connect();
+      const attempt = auth.login('warden', 'warden1234');
+      socket.receive(codeRequest);
+      await expect(attempt).rejects.toBeInstanceOf(SignInCancelled);
+      expect([auth.busy, auth.awaitingCode]).toEqual([false, false]);
+    });
   });
 });

@@ -107,6 +107,14 @@ export function readAuthAnswer(args: readonly unknown[]): AuthAnswer {
 /** The form's message for a sign-in whose answer the socket's end cut off. */
 export const CONNECTION_LOST = 'The connection to the server was lost';
 
+/** A sign-in the player gave up by closing the code dialog; the form has nothing to tell. */
+export class SignInCancelled extends AuthRefusal {
+  constructor() {
+    super('Sign-in cancelled');
+    this.name = 'SignInCancelled';
+  }
+}
+
 interface SignIn {
   resolve(answer: unknown[]): void;
   reject(error: Error): void;
@@ -117,6 +125,11 @@ export class HubAuth extends Observable {
   connection: WSConnection | null = null;
   prefs: PreferenceStore | null = null;
   busy = false;
+  /**
+   * The server asked for a second factor and the code dialog is open: the sign-in waits for the
+   * player, not for the server, so the form shows no spinner behind the dialog.
+   */
+  awaitingCode = false;
   account: AccountData | null = null;
   initStarted = false;
 
@@ -156,7 +169,7 @@ export class HubAuth extends Observable {
         this._sendInitialAuth();
       } else if (state === WSConnectionState.Closed) {
         // No answer comes on a closed socket: the sign-ins waiting for one end, and the form says why.
-        this.endSignIns(CONNECTION_LOST);
+        this.endSignIns(() => new AuthRefusal(CONNECTION_LOST));
       }
     });
     if (connection.state === WSConnectionState.Open) {
@@ -207,18 +220,49 @@ export class HubAuth extends Observable {
    */
   dispose(): void {
     this.disposed = true;
-    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
-    this.repeatTimer = null;
+    this.cancelRepeat();
     if (this.restartTimer !== null) clearTimeout(this.restartTimer);
     this.restartTimer = null;
-    this.endSignIns('The app was restarted');
+    this.endSignIns(() => new AuthRefusal('The app was restarted'));
   }
 
-  /** Fails every sign-in still waiting for its answer with `reason`, and leaves the busy state. */
-  private endSignIns(reason: string): void {
+  /**
+   * The server asks for a two-factor code: true when a sign-in of this service waits for its answer,
+   * so that the code dialog is to be shown. The code answers that sign-in, so its repeat, which would
+   * only ask for another code, is not sent.
+   */
+  codeRequested(): boolean {
+    if (this.signIns.size === 0) return false;
+    this.cancelRepeat();
+    return true;
+  }
+
+  /** The code dialog has opened. */
+  codeDialogOpened(): void {
+    this.awaitingCode = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The code dialog has closed. Closed without a code (by its close icon or the back key), it ends the
+   * sign-ins that waited for one: no answer will come for them, and the form is usable again.
+   */
+  codeDialogClosed(abandoned: boolean): void {
+    this.awaitingCode = false;
+    if (abandoned) this.endSignIns(() => new SignInCancelled());
+    this.notifyListeners();
+  }
+
+  private cancelRepeat(): void {
+    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
+    this.repeatTimer = null;
+  }
+
+  /** Fails every sign-in still waiting for its answer, and leaves the busy state. */
+  private endSignIns(failure: () => Error): void {
     const waiting = [...this.signIns];
     this.signIns.clear();
-    for (const signIn of waiting) signIn.reject(new AuthRefusal(reason));
+    for (const signIn of waiting) signIn.reject(failure());
     if (this.busy) {
       this.busy = false;
       this.notifyListeners();
@@ -230,25 +274,33 @@ export class HubAuth extends Observable {
     const username = this.prefs?.getString('auth-username') ?? null;
     if (username === null) return;
     const password = this.storedPassword;
+    // The web build keeps the name but no password across a reload; without one the server can
+    // only refuse the request ("Bad request"), so none is sent and the form asks for the password.
+    if (password === null) {
+      debugLog('No stored password: the player signs in on the form');
+      return;
+    }
     const first = this._authenticate(SIGN_IN, username, password);
     // A failed automatic sign-in is only logged, by the lasting answer handler.
     first.catch(() => {});
     debugLog('authenticating with ' + String(first));
-    if (this.repeatTimer !== null) clearTimeout(this.repeatTimer);
+    this.cancelRepeat();
     this.repeatTimer = setTimeout(() => {
       this.repeatTimer = null;
       if (!this.disposed) this._authenticate(SIGN_IN, username, password).catch(() => {});
     }, REPEAT_SIGN_IN_MS);
   }
 
-  _authenticate(mode: number, username: string, password: string | null): Promise<unknown[]> {
+  _authenticate(mode: number, username: string, password: string): Promise<unknown[]> {
     const connection = this.requireConnection();
     this.busy = true;
     this.notifyListeners();
     const credentials = mode === SIGN_IN ? [username, password, null] : [username, password];
     const sent = connection.state === WSConnectionState.Open;
     connection.send('a', [mode, credentials, CLIENT_TAG]);
-    if (password !== null) void this.deps.credentials.write('auth-password', password);
+    void this.deps.credentials.write('auth-password', password);
+    // What the store now holds: an automatic sign-in on a later connection of this root sends it.
+    this.storedPassword = password;
     if (!sent) {
       // The connection dropped the request, so no answer will end the wait: end it here.
       this.busy = false;

@@ -1,5 +1,6 @@
 import { encode } from '@msgpack/msgpack';
 
+import type { HubAuth } from './auth';
 import type { HubConfig } from './config';
 import {
   decodeFrame,
@@ -10,10 +11,10 @@ import {
   WSConnection,
   WSConnectionState,
   PageRequestFailed,
-  type DialogHandle,
 } from './connection';
 import { fakePreferences } from './platform/preferences.fake';
 import { FakeSocket, FakeSocketClient } from './platform/socket.fake';
+import { fakeTwoFactorDialogs, type FakeCodeDialog } from './ui/two_factor_dialog.fake';
 import { Deep, writeFrame } from './wire_writer.fake';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -132,7 +133,7 @@ it.each([
 describe('WSConnection', () => {
   let log: jest.SpyInstance;
   let client: FakeSocketClient;
-  let dialogs: { handle: DialogHandle & { isOpen: boolean } }[];
+  let dialogs: FakeCodeDialog[];
 
   const config = { socialOrigin: 'https://social.test', gameOrigin: 'https://game.test' } as HubConfig;
 
@@ -140,14 +141,10 @@ describe('WSConnection', () => {
     const connection = new WSConnection({
       socketClient: client,
       obtainPreferences: fakePreferences(prefs).obtain,
-      openTwoFactorDialog: () => {
-        const handle = {
-          isOpen: true,
-          close() {
-            handle.isOpen = false;
-          },
-        };
-        dialogs.push({ handle });
+      openTwoFactorDialog: (...args) => {
+        const fake = fakeTwoFactorDialogs();
+        const handle = fake.open(...args);
+        dialogs.push(...fake.dialogs);
         return handle;
       },
     });
@@ -476,29 +473,60 @@ describe('WSConnection', () => {
   });
 
   describe('two-factor request', () => {
-    it('opens the code dialog for a typed sign-in and logs the arguments', async () => {
-      const { socket } = await openConnection();
+    /** The account service as the connection sees it, with a sign-in waiting for its answer or not. */
+    function signInService(waiting: boolean) {
+      return {
+        codeRequested: jest.fn(() => waiting),
+        codeDialogOpened: jest.fn(),
+        codeDialogClosed: jest.fn(),
+      };
+    }
+
+    async function openWith(service: ReturnType<typeof signInService>) {
+      const opened = await openConnection();
+      opened.connection.auth = service as unknown as HubAuth;
+      return opened;
+    }
+
+    it('opens the code dialog for a waiting sign-in and logs the arguments', async () => {
+      const service = signInService(true);
+      const { socket } = await openWith(service);
       socket.receive(frameOf(['c2fa', 0]));
-      await new Promise((resolve) => setImmediate(resolve));
       expect(dialogs).toHaveLength(1);
       expect(dialogs[0].handle.isOpen).toBe(true);
+      expect(service.codeDialogOpened).toHaveBeenCalledTimes(1);
       expect(logLines(log)).toEqual(['[LO] c2fa received', '[LO] data is [0]']);
     });
 
-    it('opens nothing when a user name is stored, and handles only the first request', async () => {
-      const { socket } = await openConnection({ 'auth-username': 'name' });
+    it('opens the dialog again for every later request on the same connection, never two at once', async () => {
+      const service = signInService(true);
+      const { socket } = await openWith(service);
       socket.receive(frameOf(['c2fa', 0]));
-      await new Promise((resolve) => setImmediate(resolve));
       socket.receive(frameOf(['c2fa', 0]));
-      await new Promise((resolve) => setImmediate(resolve));
+      expect(dialogs).toHaveLength(1);
+      // Closed without a code: the service hears the sign-in was given up.
+      dialogs[0].close();
+      expect(service.codeDialogClosed.mock.calls).toEqual([[true]]);
+      socket.receive(frameOf(['c2fa', 0]));
+      expect(dialogs).toHaveLength(2);
+      // Closed after a code: the sign-in's answer is still to come.
+      dialogs[1].enter('246810');
+      expect(service.codeDialogClosed.mock.calls).toEqual([[true], [false]]);
+      socket.receive(frameOf(['c2fa', 0]));
+      expect(dialogs).toHaveLength(3);
+      expect(dialogs.map(({ handle }) => handle.isOpen)).toEqual([false, false, true]);
+    });
+
+    it('opens nothing when no sign-in waits for an answer, and still logs', async () => {
+      const { socket } = await openWith(signInService(false));
+      socket.receive(frameOf(['c2fa', 0]));
       expect(dialogs).toHaveLength(0);
       expect(logLines(log)).toEqual(['[LO] c2fa received', '[LO] data is [0]']);
     });
 
     it('logs the arguments of a request that holds a very deep list', async () => {
-      const { socket } = await openConnection();
+      const { socket } = await openWith(signInService(true));
       socket.receive(writeFrame('c2fa', new Deep(50000)));
-      await new Promise((resolve) => setImmediate(resolve));
       expect(dialogs).toHaveLength(1);
       expect(logLines(log)[1]).toMatch(/^\[LO\] data is \[\[\[+\.\.\.\]+$/);
     });
@@ -508,11 +536,22 @@ describe('WSConnection', () => {
       [[1, 0], false],
       [['1'], false],
     ])('with the arguments %j counts as success: %s', async (args, success) => {
-      const { socket } = await openConnection();
+      const service = signInService(true);
+      const { socket } = await openWith(service);
       socket.receive(frameOf(['c2fa', ...args]));
-      await new Promise((resolve) => setImmediate(resolve));
       expect(logLines(log).includes('[LO] c2fa success')).toBe(success);
       expect(dialogs[0].handle.isOpen).toBe(!success);
+      // The server's word that the code was right ends no sign-in: its answer follows.
+      expect(service.codeDialogClosed.mock.calls).toEqual(success ? [[false]] : []);
+    });
+
+    it('closes the dialog when the root is dropped, without telling the dropped service', async () => {
+      const service = signInService(true);
+      const { connection, socket } = await openWith(service);
+      socket.receive(frameOf(['c2fa', 0]));
+      connection.dispose();
+      expect(dialogs[0].handle.isOpen).toBe(false);
+      expect(service.codeDialogClosed).not.toHaveBeenCalled();
     });
   });
 });

@@ -32,8 +32,11 @@ export interface DialogHandle {
 export interface ConnectionDeps {
   socketClient: WebSocketClient;
   obtainPreferences(): Promise<PreferenceStore>;
-  /** Opens the two-factor code dialog, which sends the code through this connection. */
-  openTwoFactorDialog(connection: WSConnection): DialogHandle;
+  /**
+   * Opens the two-factor code dialog, which sends the code through this connection. `onClosed` runs
+   * once when it has closed, however that happened, telling whether a code was sent.
+   */
+  openTwoFactorDialog(connection: WSConnection, onClosed: (codeSent: boolean) => void): DialogHandle;
 }
 
 export const SOCKET_USER_AGENT =
@@ -173,9 +176,17 @@ export function socketAddress(socialOrigin: string): string {
   return socialOrigin.replaceAll('http:', 'ws:').replaceAll('https:', 'wss:') + '/ws';
 }
 
-/** What the connection needs of the account service: who is signed in, if anyone. */
+/**
+ * What the connection needs of the account service: who is signed in, if anyone, and the sign-in's
+ * part in the code dialog.
+ */
 export interface SignedInPlayer {
   readonly account: { readonly accountId: number; readonly username: string } | null;
+  /** The server asks for a code: whether a sign-in waits for it (and so the dialog should open). */
+  codeRequested(): boolean;
+  codeDialogOpened(): void;
+  /** `abandoned`: closed by the player without a code, which ends the sign-in. */
+  codeDialogClosed(abandoned: boolean): void;
 }
 
 /**
@@ -194,6 +205,9 @@ export class WSConnection {
   config: HubConfig | null = null;
 
   private twoFactorDialog: DialogHandle | null = null;
+  /** Set while the connection closes the code dialog itself: that ends no sign-in. */
+  private closingTwoFactorDialog = false;
+  private twoFactorHandlerAdded = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Every page request still waiting for its answer, so that a close can end them. */
   private readonly pageWaiters = new Set<PageWaiter>();
@@ -251,11 +265,12 @@ export class WSConnection {
     this.send('imh', []);
     this.on('pi', () => this.send('po', []));
     this.on('pir', () => {});
-    this.once('c2fa', (args) => {
-      this._onTwoFactorRequest(args).catch((error: unknown) => {
-        debugLog('c2fa could not be handled: ' + textForm(error));
-      });
-    });
+    // Lasting: every sign-in that the server answers with a request for a code gets the dialog, also
+    // after a wrong code or a closed dialog on the same connection.
+    if (!this.twoFactorHandlerAdded) {
+      this.twoFactorHandlerAdded = true;
+      this.on('c2fa', (args) => this._onTwoFactorRequest(args));
+    }
   }
 
   /** Sign-out's step: close the process's socket so the next root connects afresh. */
@@ -340,8 +355,32 @@ export class WSConnection {
     });
   }
 
+  /** Opens the code dialog, unless it is open already. */
   show2fa(): void {
-    this.twoFactorDialog = this.deps.openTwoFactorDialog(this);
+    if (this.twoFactorDialog?.isOpen) return;
+    const dialog = this.deps.openTwoFactorDialog(this, (codeSent) => {
+      if (this.disposed) return;
+      if (this.twoFactorDialog?.isOpen === false) this.twoFactorDialog = null;
+      // Closed by the player without a code, that sign-in is over; closed after a code, or by the
+      // server's word that the code was right, the sign-in's answer is still to come.
+      this.auth?.codeDialogClosed(!codeSent && !this.closingTwoFactorDialog);
+    });
+    // Without a navigator to show it in, the dialog closed at once and has told the service so.
+    if (!dialog.isOpen) return;
+    this.twoFactorDialog = dialog;
+    this.auth?.codeDialogOpened();
+  }
+
+  private closeTwoFactorDialog(): void {
+    const dialog = this.twoFactorDialog;
+    this.twoFactorDialog = null;
+    if (!dialog?.isOpen) return;
+    this.closingTwoFactorDialog = true;
+    try {
+      dialog.close();
+    } finally {
+      this.closingTwoFactorDialog = false;
+    }
   }
 
   /**
@@ -353,8 +392,7 @@ export class WSConnection {
     this.disposed = true;
     this.cancelRetry();
     this.endPageRequests('the app was restarted');
-    if (this.twoFactorDialog?.isOpen) this.twoFactorDialog.close();
-    this.twoFactorDialog = null;
+    this.closeTwoFactorDialog();
     this.events.clear();
   }
 
@@ -384,16 +422,18 @@ export class WSConnection {
     return this.config;
   }
 
-  private async _onTwoFactorRequest(args: unknown[]): Promise<void> {
+  /**
+   * The server asks for a two-factor code. The dialog opens for whichever sign-in is waiting, typed or
+   * automatic: a stored name does not mean the code is known, and without the dialog the sign-in
+   * would wait for an answer that never comes. A request that no sign-in waits for opens nothing.
+   */
+  private _onTwoFactorRequest(args: unknown[]): void {
     debugLog('c2fa received');
-    const prefs = await this.deps.obtainPreferences();
-    if (this.disposed) return;
-    // A stored user name means this is an automatic sign-in, which never asks the player.
-    if (!prefs.containsKey('auth-username')) this.show2fa();
+    if (this.auth?.codeRequested() === true) this.show2fa();
     debugLog('data is ' + textForm(args));
     if (args.length === 1 && args[0] === 1) {
       debugLog('c2fa success');
-      if (this.twoFactorDialog?.isOpen) this.twoFactorDialog.close();
+      this.closeTwoFactorDialog();
     }
   }
 

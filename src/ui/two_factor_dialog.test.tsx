@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { WSConnection } from '../connection';
-import { enterCode, TwoFactorDialog } from './two_factor_dialog';
+import { navigatorKey, RootNavigatorState } from './root_navigator';
+import { enterCode, openTwoFactorDialog, TwoFactorDialog } from './two_factor_dialog';
 
 function renderDialog() {
   const send = jest.fn();
   const close = jest.fn();
-  render(<TwoFactorDialog connection={{ send } as unknown as WSConnection} close={close} />);
+  render(<TwoFactorDialog sendCode={send} close={close} />);
   const box = (index: number) => screen.getByTestId(`code-box-${index}`);
   return { send, close, box };
 }
@@ -18,7 +19,7 @@ describe('TwoFactorDialog', () => {
     expect(send).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
     fireEvent.changeText(box(5), '9');
-    expect(send).toHaveBeenCalledWith('2fa', ['407219']);
+    expect(send).toHaveBeenCalledWith('407219');
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -29,7 +30,7 @@ describe('TwoFactorDialog', () => {
     // A digit typed beside the one a box holds replaces it.
     fireEvent.changeText(box(0), '1');
     for (let i = 0; i < 6; i++) fireEvent.changeText(box(i), i === 0 ? '18' : String(i));
-    expect(send).toHaveBeenCalledWith('2fa', ['812345']);
+    expect(send).toHaveBeenCalledWith('812345');
   });
 
   it('closes on its close icon without sending anything', () => {
@@ -49,8 +50,54 @@ describe('TwoFactorDialog', () => {
   ])('%s pasted or filled by the system into the first box fills all six and is sent', (_, text) => {
     const { send, close, box } = renderDialog();
     fireEvent.changeText(box(0), text);
-    expect(send).toHaveBeenCalledWith('2fa', ['246810']);
+    expect(send).toHaveBeenCalledWith('246810');
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('openTwoFactorDialog', () => {
+  afterEach(() => {
+    navigatorKey.current = null;
+  });
+
+  /** Opens the dialog on a navigator of its own and draws it as the app frame would. */
+  function open() {
+    const navigator = new RootNavigatorState();
+    navigatorKey.current = navigator;
+    const send = jest.fn();
+    const closed = jest.fn();
+    const handle = openTwoFactorDialog({ send } as unknown as WSConnection, closed);
+    const route = navigator.routes[0];
+    render(<>{route.render(() => route.handle.close())}</>);
+    return { navigator, handle, send, closed };
+  }
+
+  test.each([
+    ['its close icon', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the back key', (navigator: RootNavigatorState) => navigator.pop()],
+  ])('closed by %s, it reports that no code was sent', (_, closeIt) => {
+    const { navigator, handle, send, closed } = open();
+    expect(handle.isOpen).toBe(true);
+    expect(closed).not.toHaveBeenCalled();
+    closeIt(navigator);
+    expect(handle.isOpen).toBe(false);
+    expect(closed.mock.calls).toEqual([[false]]);
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('a whole code goes out as "2fa", and the close reports it sent', () => {
+    const { handle, send, closed } = open();
+    fireEvent.changeText(screen.getByTestId('code-box-0'), '246810');
+    expect(send.mock.calls).toEqual([['2fa', ['246810']]]);
+    expect(handle.isOpen).toBe(false);
+    expect(closed.mock.calls).toEqual([[true]]);
+  });
+
+  test('with no navigator to show it, it reports itself closed at once', () => {
+    const closed = jest.fn();
+    const handle = openTwoFactorDialog({ send: jest.fn() } as unknown as WSConnection, closed);
+    expect(handle.isOpen).toBe(false);
+    expect(closed.mock.calls).toEqual([[false]]);
   });
 });
 

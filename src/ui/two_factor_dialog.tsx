@@ -84,12 +84,12 @@ export function OneTimeCodeInput({ onChanged }: { onChanged(digits: readonly str
 }
 
 /** The code entry that a sign-in asking for a second factor shows over the whole app. */
-export function TwoFactorDialog({ connection, close }: { connection: WSConnection; close(): void }) {
+export function TwoFactorDialog({ sendCode, close }: { sendCode(code: string): void; close(): void }) {
   const sent = useRef(false);
   const onChanged = (digits: readonly string[]) => {
     if (sent.current || digits.some((digit) => digit === '')) return;
     sent.current = true;
-    connection.send('2fa', [digits.join('')]);
+    sendCode(digits.join(''));
     close();
   };
 
@@ -110,10 +110,23 @@ export function TwoFactorDialog({ connection, close }: { connection: WSConnectio
   );
 }
 
-export function openTwoFactorDialog(connection: WSConnection): DialogHandle {
+/**
+ * Opens the dialog over the whole app; the code goes out through `connection`. `onClosed` runs once it
+ * has closed, by whatever means, telling whether a code was sent.
+ */
+export function openTwoFactorDialog(
+  connection: WSConnection,
+  onClosed: (codeSent: boolean) => void,
+): DialogHandle {
+  let codeSent = false;
+  const sendCode = (code: string) => {
+    codeSent = true;
+    connection.send('2fa', [code]);
+  };
   return openDialog({
     barrierDismissible: false,
-    render: (close) => <TwoFactorDialog connection={connection} close={close} />,
+    render: (close) => <TwoFactorDialog sendCode={sendCode} close={close} />,
+    onClosed: () => onClosed(codeSent),
   });
 }
 
@@ -139,8 +152,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
     borderWidth: 2,
     borderRadius: 4,
-    // Filled, so that what stands behind the dialog (the sign-in form's spinner) does not show
-    // through the boxes and read as part of the code.
+    // Filled, so that nothing behind the dialog shows through the boxes and reads as part of the code.
     backgroundColor: BOX_FILL,
     color: '#ffffff',
     fontSize: 22,

@@ -1,9 +1,10 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { WARDEN_TWO_FACTOR_CODE } from '../../devserver/seed';
-import { AuthRefusal, HubAuth } from '../../src/auth';
+import { AuthRefusal, HubAuth, SignInCancelled } from '../../src/auth';
 import { WSConnection, WSConnectionState } from '../../src/connection';
 import { FakeCredentialStore } from '../../src/platform/credentials.fake';
 import { fakePreferences } from '../../src/platform/preferences.fake';
+import { fakeTwoFactorDialogs } from '../../src/ui/two_factor_dialog.fake';
 import { closeRoots, loadedConfig, logLines, nodeSocketClient, until } from './support';
 
 /** One app root's services against the stand-in, with fakes for the stores and the restart. */
@@ -15,21 +16,12 @@ async function appRoot(
   const prefs = fakePreferences(stored);
   const credentials = new FakeCredentialStore(secrets);
   const restartApp = jest.fn();
-  const twoFactorDialogs: { closed: boolean }[] = [];
+  const { dialogs: twoFactorDialogs, open: openTwoFactorDialog } = fakeTwoFactorDialogs();
   const config = await loadedConfig(server.origin, prefs);
   const connection = new WSConnection({
     socketClient: nodeSocketClient,
     obtainPreferences: prefs.obtain,
-    openTwoFactorDialog: () => {
-      const dialog = { closed: false };
-      twoFactorDialogs.push(dialog);
-      return {
-        get isOpen() {
-          return !dialog.closed;
-        },
-        close: () => void (dialog.closed = true),
-      };
-    },
+    openTwoFactorDialog,
   });
   const auth = new HubAuth({ obtainPreferences: prefs.obtain, credentials, restartApp });
   await auth.init(connection);
@@ -150,12 +142,11 @@ describe('the services against the stand-in server', () => {
     [WARDEN_TWO_FACTOR_CODE, 'warden'],
     ['000000', null],
   ])('asks for a second factor; the code %s signs in as %s', async (code, username) => {
-    const { auth, connection, twoFactorDialogs, prefs } = await started();
+    const { auth, twoFactorDialogs, prefs } = await started();
     const signIn = auth.login('warden', 'warden1234');
     await until(() => twoFactorDialogs.length === 1, 'the code dialog');
     expect(logLines(log)).toContain('[LO] c2fa received');
-    // What the dialog does with a full code.
-    connection.send('2fa', [code]);
+    twoFactorDialogs[0].enter(code);
     const outcome = await signIn.then(
       () => 'signed in',
       (error: AuthRefusal) => error.reason,
@@ -163,6 +154,28 @@ describe('the services against the stand-in server', () => {
     expect(auth.account?.username ?? null).toBe(username);
     expect(prefs.getString('auth-username')).toBe(username);
     expect(outcome === 'signed in').toBe(username !== null);
+  });
+
+  it('after a wrong code or a closed dialog, Login again asks for the code again, and the right one signs in', async () => {
+    const { auth, twoFactorDialogs } = await started();
+    const wrong = auth.login('warden', 'warden1234');
+    await until(() => twoFactorDialogs.length === 1, 'the code dialog');
+    twoFactorDialogs[0].enter('000000');
+    await expect(wrong).rejects.toEqual(new AuthRefusal('Invalid code'));
+    expect(auth.busy).toBe(false);
+
+    const givenUp = auth.login('warden', 'warden1234');
+    await until(() => twoFactorDialogs.length === 2, 'the code dialog again');
+    twoFactorDialogs[1].close();
+    await expect(givenUp).rejects.toEqual(new SignInCancelled());
+    expect(auth.busy).toBe(false);
+
+    const right = auth.login('warden', 'warden1234');
+    await until(() => twoFactorDialogs.length === 3, 'the code dialog a third time');
+    twoFactorDialogs[2].enter(WARDEN_TWO_FACTOR_CODE);
+    await right;
+    expect(auth.account?.username).toBe('warden');
+    expect(auth.busy).toBe(false);
   });
 
   it("answers the server's pings, so the socket stays open", async () => {

@@ -1,16 +1,19 @@
+import { encode } from '@msgpack/msgpack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { HubAuth, HubAuthProvider } from '../../auth';
 import { HubConfig, HubConfigProvider, type HubConfigDeps } from '../../config';
-import { WSConnection, WSConnectionProvider, WSConnectionState } from '../../connection';
+import { decodeFrame, WSConnection, WSConnectionProvider, WSConnectionState } from '../../connection';
 import { FakeCredentialStore } from '../../platform/credentials.fake';
 import { fakePreferences } from '../../platform/preferences.fake';
+import { FakeSocketClient } from '../../platform/socket.fake';
 import { settings } from '../../settings';
 import { profileSettings } from '../../settings_defaults';
 import { MESSAGE_BAR_MS } from '../../ui/message_bar';
 import { RootNavigator } from '../../ui/root_navigator';
 import { theme } from '../../ui/theme';
+import { openTwoFactorDialog } from '../../ui/two_factor_dialog';
 import { ProfileHomeScreen } from './profile_home';
 import { openConnection } from './test_support';
 
@@ -176,4 +179,87 @@ it.each([
   expect(home.setConnectionDetails).toHaveBeenCalledWith(isProd, social, game);
   // Storing the choice ends the process; the dialog stays until then.
   expect(screen.getByText('Select Server')).toBeTruthy();
+});
+
+describe('a sign-in that asks for a second factor', () => {
+  /** The sign-in screen over a real connection and account service, the real code dialog in its frame. */
+  async function renderWithCodeDialog() {
+    WSConnection.ws = null;
+    const client = new FakeSocketClient();
+    const socket = client.willOpen();
+    const prefs = fakePreferences();
+    const connection = new WSConnection({
+      socketClient: client,
+      obtainPreferences: prefs.obtain,
+      openTwoFactorDialog,
+    });
+    connection.config = { socialOrigin: 'http://s.test', gameOrigin: 'http://g.test' } as HubConfig;
+    const auth = new HubAuth({
+      obtainPreferences: prefs.obtain,
+      credentials: new FakeCredentialStore(),
+      restartApp: jest.fn(),
+    });
+    connection.auth = auth;
+    await auth.init(connection);
+    await connection.connect();
+    render(
+      <RootNavigator>
+        <WSConnectionProvider connection={connection}>
+          <HubAuthProvider auth={auth}>
+            <ProfileHomeScreen />
+          </HubAuthProvider>
+        </WSConnectionProvider>
+      </RootNavigator>,
+    );
+    const receive = (...frame: unknown[]) =>
+      act(() => socket.receive(Uint8Array.from([...encode(frame), 0, 0])));
+    const login = () => {
+      fireEvent.changeText(screen.getByPlaceholderText('Username'), 'warden');
+      fireEvent.changeText(screen.getByPlaceholderText('Password'), 'warden1234');
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    };
+    const codeSends = () =>
+      socket.sent.map((frame) => decodeFrame(frame)).filter(({ event }) => event === '2fa');
+    return { receive, login, codeSends };
+  }
+
+  const prompt = 'Please enter the 6 digit code from the Authenticator or Authy app';
+
+  it('a wrong code says "Invalid code", and Login again opens the dialog again', async () => {
+    const home = await renderWithCodeDialog();
+    home.login();
+    expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+    home.receive('c2fa', 0);
+    expect(screen.getByText(prompt)).toBeTruthy();
+    // The sign-in waits for the player now: no spinner turns behind the dialog.
+    expect(screen.queryByTestId('sign-in-busy')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('code-box-0'), '111111');
+    expect(home.codeSends()).toEqual([{ event: '2fa', args: ['111111'] }]);
+    expect(screen.queryByText(prompt)).toBeNull();
+    expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+    home.receive('a', 'Invalid code');
+    await act(async () => {});
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Invalid code');
+
+    home.login();
+    home.receive('c2fa', 0);
+    expect(screen.getByText(prompt)).toBeTruthy();
+  });
+
+  it('closing the dialog by its close icon gives the form back, with nothing to tell', async () => {
+    const home = await renderWithCodeDialog();
+    home.login();
+    home.receive('c2fa', 0);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(async () => {});
+    expect(screen.queryByText(prompt)).toBeNull();
+    expect(screen.queryByTestId('sign-in-busy')).toBeNull();
+    expect(screen.getByPlaceholderText('Username')).toBeTruthy();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(home.codeSends()).toEqual([]);
+    // And the form works again: the next Login gets its dialog.
+    home.login();
+    home.receive('c2fa', 0);
+    expect(screen.getByText(prompt)).toBeTruthy();
+  });
 });

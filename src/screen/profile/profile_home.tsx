@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AuthRefusal, HubAuthProvider, type HubAuth } from '../../auth';
+import { AuthRefusal, HubAuthProvider, SignInCancelled, type HubAuth } from '../../auth';
 import { HubConfigProvider, type HubConfig } from '../../config';
 import { settings as appSettings } from '../../settings';
 import { profileSettings, type ProfileSettings, type Settings } from '../../settings_defaults';
@@ -85,6 +85,8 @@ export class ProfileHomeScreenState extends ViewState {
       answer = Promise.reject(error);
     }
     answer.catch((error: unknown) => {
+      // The player closed the code dialog: the form is back, and there is nothing to tell.
+      if (error instanceof SignInCancelled) return;
       if (this.mounted) showMessageBar(refusalText(error), { color: theme.error });
     });
   }
@@ -130,6 +132,9 @@ export class ProfileHomeScreenState extends ViewState {
   }
 
   buildSignInForm(): ReactNode {
+    // While the code dialog is open the sign-in waits for the player: a spinner would turn behind the
+    // dialog, between its boxes.
+    if (this.auth?.busy && this.auth.awaitingCode) return <View testID="sign-in-awaiting-code" />;
     if (this.auth?.busy) return <Spinner testID="sign-in-busy" />;
     return (
       // Focus and blur bubble up from the form's fields to here.

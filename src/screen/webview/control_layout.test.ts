@@ -2,8 +2,10 @@ import {
   clampPosition,
   controlsStartScript,
   defaultControlPositions,
+  draggedPositionKeys,
   editorRule,
   layoutControlIds,
+  layoutFromPositionValues,
   LayoutConversionError,
   positionKeys,
   positionValuesFromLayout,
@@ -57,6 +59,106 @@ describe('the default layout', () => {
   test('converts to the 18 position values, key for key and in the order they are written', () => {
     expect(positionValuesFromLayout(defaultControlPositions)).toEqual(defaultConversion);
     expect(positionKeys).toEqual(defaultConversion.map(([key]) => key));
+  });
+});
+
+describe('the layout of given position values', () => {
+  const defaults = new Map(defaultConversion);
+
+  test.each<[string, Record<string, number>]>([
+    ["the built-in layout's values", {}],
+    ['a backup with odd values', { slider1: 12.3456, slider6: 61.3337, slider9: 33.3333333, slider35: 4.05 }],
+    ['values at and past the edges', { slider2: 0, slider11: 100, slider13: 0.01, slider21: 99.999 }],
+  ])('converts back to %s', (_, changes) => {
+    const values = new Map([...defaults, ...Object.entries(changes)]);
+    const back = positionValuesFromLayout(layoutFromPositionValues((key) => values.get(key)));
+    expect(back.map(([key]) => key)).toEqual(positionKeys);
+    // Within a ten-thousandth of a slider's unit: the layout keeps six decimals of a fraction.
+    for (const [key, value] of back)
+      expect([key, Math.abs(value - values.get(key)!) < 1e-4]).toEqual([key, true]);
+  });
+
+  test('gives the built-in numbers for its values, with the crouch measured from the right', () => {
+    const layout = JSON.parse(layoutFromPositionValues((key) => defaults.get(key))) as Record<string, object>;
+    const builtIn = JSON.parse(defaultControlPositions) as Record<string, object>;
+    expect(Object.keys(layout)).toEqual([...layoutControlIds]);
+    for (const id of layoutControlIds) {
+      if (id === 'mobileCrouch') expect(layout[id]).toEqual({ scale: 1, top: 0.76, right: 0.79 });
+      else expect([id, layout[id]]).toEqual([id, builtIn[id]]);
+    }
+  });
+
+  test("a value outside the sliders' range is placed where it says, off the page", () => {
+    const layout = JSON.parse(
+      layoutFromPositionValues((key) => (key === 'slider1' ? 150 : defaults.get(key))),
+    ) as Record<string, Record<string, number>>;
+    expect(layout.mobileScope).toEqual({ scale: 1, top: 0.3504, right: -0.568 });
+  });
+
+  test('a missing or unreadable value leaves that number as the built-in layout has it', () => {
+    const given = new Map<string, number>([
+      ['slider11', NaN],
+      ['slider13', 50],
+      ['slider15', 50],
+      ['slider17', 50],
+    ]);
+    const layout = JSON.parse(layoutFromPositionValues((key) => given.get(key))) as Record<
+      string,
+      Record<string, number>
+    >;
+    expect(layout.mobileJoystick).toEqual({ scale: 1, top: 0.6906, left: 0.2002 });
+    expect(layout.mobileJump).toEqual({ scale: 1, top: 0.5, right: 0.4345 });
+    // The crouch's value 17 says where it stands from the right; with no top it keeps the built-in top.
+    expect(layout.mobileCrouch).toEqual({ scale: 1, top: 0.76, right: 0.4365 });
+    expect(layout.mobileKSwap).toEqual({ scale: 1, top: 0.5505, right: 0.4428 });
+  });
+
+  test('never writes a number with an exponent, which the conversion could not read', () => {
+    const extreme = new Map([
+      ['slider9', 1e-9],
+      ['slider1', 93.2 + 1e-9],
+      ['slider2', 1e30],
+    ]);
+    const layout = layoutFromPositionValues((key) => extreme.get(key) ?? defaults.get(key));
+    expect(layout).not.toMatch(/\de/i);
+    expect(() => positionValuesFromLayout(layout)).not.toThrow();
+  });
+});
+
+describe('the positions a save changed', () => {
+  const start = layoutWith({ mobileJump: [1, 0.5004, 0.0564], mobileScope: [1, 0.3504, 0.1324] });
+  test.each<[string, string | null, string, string[]]>([
+    ['nothing moved', start, start, []],
+    ['no starting layout: every position', null, start, [...positionKeys]],
+    ['the jump moved', start, start.replace('0.0564', '0.2'), ['slider13']],
+    [
+      'the jump moved down and across',
+      start,
+      start.replace('0.5004', '0.6').replace('0.0564', '0.2'),
+      ['slider13', 'slider15'],
+    ],
+    // The same number written another way is no drag.
+    ['the same number re-written', start, start.replace('0.1324', '0.13240'), []],
+    ['only a scale changed, which no value reads', start, start.replace('"scale":1', '"scale":2'), []],
+    [
+      'a layout cut short',
+      start,
+      start.slice(0, start.indexOf('"mobileAimShoot')),
+      [
+        'slider1',
+        'slider2',
+        'slider5',
+        'slider6',
+        'slider21',
+        'slider23',
+        'slider25',
+        'slider27',
+        'slider29',
+        'slider31',
+      ],
+    ],
+  ])('%s', (_, before, after, keys) => {
+    expect([...draggedPositionKeys(before, after)].sort()).toEqual([...keys].sort());
   });
 });
 

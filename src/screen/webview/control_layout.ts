@@ -115,11 +115,16 @@ export class LayoutConversionError extends Error {
 /**
  * Converts a layout into position values one row at a time, handing each to `write` as soon as it is
  * known. A row whose number is missing or unreadable throws, so the rows before it have been handed
- * over and the later ones never are.
+ * over and the later ones never are. With `only`, the rows of other keys are passed over unread.
  */
-export function convertLayout(filtered: string, write: (key: string, value: number) => void): void {
+export function convertLayout(
+  filtered: string,
+  write: (key: string, value: number) => void,
+  only?: ReadonlySet<string>,
+): void {
   const items = filtered.split(',');
   for (const { key, item, base } of positionRows) {
+    if (only !== undefined && !only.has(key)) continue;
     const text = items[item];
     if (text === undefined || !DECIMAL.test(text)) throw new LayoutConversionError(key, text);
     const hundredfold = 100 * Number(text);
@@ -135,6 +140,78 @@ export function positionValuesFromLayout(layoutText: string): [string, number][]
   const values: [string, number][] = [];
   convertLayout(filteredLayout(layoutText), (key, value) => values.push([key, value]));
   return values;
+}
+
+// How far a layout number is written: a millionth of the page is far below a pixel, and a number this
+// short never takes an exponent, whose letter the conversion would drop.
+const LAYOUT_DECIMALS = 1e6;
+const LAYOUT_LIMIT = 1e6;
+
+function layoutNumber(x: number): number {
+  const rounded = Math.round(Math.min(Math.max(x, -LAYOUT_LIMIT), LAYOUT_LIMIT) * LAYOUT_DECIMALS);
+  // Math.round gives -0 for small negatives, which JSON writes as 0 anyway; keep the text plain.
+  return rounded === 0 ? 0 : rounded / LAYOUT_DECIMALS;
+}
+
+const FROM_LEFT: ReadonlySet<string> = new Set(['mobileJoystick', 'mobileShoot']);
+
+type LayoutMember = Record<string, number>;
+
+/**
+ * The layout that the conversion turns back into the given position values: where the editor's page
+ * shows the controls for a player who has only ever used the sliders (or restored a backup). Each
+ * control's offset is written on the edge the page measures it from. A position value that is missing
+ * or not a finite number leaves that number as the built-in layout has it.
+ */
+export function layoutFromPositionValues(value: (key: string) => number | null | undefined): string {
+  const builtIn = JSON.parse(defaultControlPositions) as Record<string, LayoutMember>;
+  const numbers = new Map<string, { top?: number; offset?: number }>();
+  for (const { key, item, base } of positionRows) {
+    const v = value(key);
+    if (v === null || v === undefined || !Number.isFinite(v)) continue;
+    const id = layoutControlIds[Math.floor(item / 3)];
+    const found = numbers.get(id) ?? {};
+    // The inverse of the conversion: x = v / 100, or (base − v) / 100 against an edge's base.
+    if (item % 3 === 1) found.top = layoutNumber(v / 100);
+    else found.offset = layoutNumber(base === null ? v / 100 : (base - v) / 100);
+    numbers.set(id, found);
+  }
+  const layout: Record<string, LayoutMember> = {};
+  for (const id of layoutControlIds) {
+    const found = numbers.get(id);
+    const edge = FROM_LEFT.has(id) ? 'left' : 'right';
+    // The built-in crouch is given from the left, which its value cannot be turned into.
+    const builtInOffset = builtIn[id][edge];
+    if (found === undefined || (found.offset === undefined && builtInOffset === undefined)) {
+      layout[id] = builtIn[id];
+      continue;
+    }
+    layout[id] = {
+      scale: builtIn[id].scale,
+      top: found.top ?? builtIn[id].top,
+      [edge]: found.offset ?? builtInOffset,
+    };
+  }
+  return JSON.stringify(layout);
+}
+
+function sameItem(a: string | undefined, b: string | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (DECIMAL.test(a) && DECIMAL.test(b)) return Number(a) === Number(b);
+  return a.trim() === b.trim();
+}
+
+/**
+ * The position keys whose numbers differ between the layout the page was started with and one it
+ * saved: the positions the player dragged. With no starting layout every key counts as dragged.
+ */
+export function draggedPositionKeys(started: string | null, saved: string): Set<string> {
+  if (started === null) return new Set(positionKeys);
+  const before = filteredLayout(started).split(',');
+  const after = filteredLayout(saved).split(',');
+  return new Set(
+    positionRows.filter(({ item }) => !sameItem(before[item], after[item])).map(({ key }) => key),
+  );
 }
 
 /** A rule of the editor's own: the text before the value, what becomes of the value, the text after. */

@@ -5,6 +5,7 @@ import {
   controlsStartScript,
   defaultControlPositions,
   editorRule,
+  layoutFromPositionValues,
   layoutKey,
   positionKeys,
   positionValuesFromLayout,
@@ -23,7 +24,7 @@ function storedValues(extra: Record<string, string | number> = {}) {
 }
 
 /** An editor on a fake store and page, shown, with its page created and loaded once. */
-async function openEditor(initial: Record<string, string | number> = storedValues()) {
+async function openEditor(initial: Record<string, string | number | boolean> = storedValues()) {
   const { store, obtain } = fakePreferences(initial);
   const closes: boolean[] = [];
   const confirms: { title: string; message: string; yes(): void }[] = [];
@@ -64,7 +65,12 @@ describe('opening the editor', () => {
     expect(page.scripts[1]).toContain('#mobileScope{top:  39.0%;}');
 
     state.onPageFinished();
-    expect(page.scripts.at(-1)).toBe(controlsStartScript(defaultControlPositions));
+    // No layout is stored: the page starts from the one the stored position values give.
+    const fromValues = layoutFromPositionValues((key) =>
+      key === 'slider2' ? 40 : defaultOf(Number(key.slice(6))),
+    );
+    expect(page.scripts.at(-1)).toBe(controlsStartScript(fromValues));
+    expect(fromValues).not.toBe(defaultControlPositions);
   });
 
   test('hands the page the stored layout when there is one', async () => {
@@ -109,7 +115,7 @@ describe('messages from the page', () => {
     expect(page.scripts).toEqual([]);
   });
 
-  test('a save stores the layout and its 18 position values, then closes one second later', async () => {
+  test('a save of a page never started stores the layout and its 18 position values, then closes one second later', async () => {
     const { state, store, closes } = await openEditor(storedValues({ slider3: 42, slider37: 7 }));
     const saved = defaultControlPositions.replace('"right":0.1324', '"right":0.5');
     state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(saved);
@@ -177,10 +183,12 @@ describe('messages from the page', () => {
     expect(store.getDouble('slider37')).toBe(3);
     // The kill streak's values are not the editor's.
     for (let n = 38; n <= 41; n++) expect(store.getDouble(`slider${n}`)).toBe(3);
-    // The page gets the defaults again, and the reloaded page starts from the built-in layout.
+    // The page gets the defaults again, and the reloaded page starts from the layout they give.
     expect(page.scripts).toEqual(ruleScripts((n) => (n === 37 ? 3 : defaultOf(n))));
     state.onPageFinished();
-    expect(page.scripts.at(-1)).toBe(controlsStartScript(defaultControlPositions));
+    expect(page.scripts.at(-1)).toBe(
+      controlsStartScript(layoutFromPositionValues((key) => defaultOf(Number(key.slice(6))))),
+    );
   });
 
   test('a refused reset changes nothing', async () => {
@@ -193,5 +201,96 @@ describe('messages from the page', () => {
     expect(store.getString(layoutKey)).toBe('{"x":1}');
     expect(store.getDouble('slider1')).toBe(5);
     expect(page.reloads).toBe(0);
+  });
+});
+
+describe('saves keep what the player did not drag', () => {
+  // A restored backup: values the built-in layout never gives, one of them outside the sliders' range.
+  const backup = storedValues({
+    slider1: 150,
+    slider2: 13.24,
+    slider6: 61.3337,
+    slider9: 33.3333333,
+    slider17: 0.2,
+    slider21: 70.12345,
+    slider33: 95,
+    slider35: 4.05,
+  });
+  type Layout = Record<string, Record<string, number>>;
+
+  /** What the page sends back when only `id` was dragged: the numbers it started with, but for that one. */
+  function dragged(started: string, id: string, top: number, offset: number): string {
+    const layout = JSON.parse(started) as Layout;
+    const edge = 'left' in layout[id] ? 'left' : 'right';
+    layout[id] = { ...layout[id], top, [edge]: offset };
+    return JSON.stringify(layout);
+  }
+
+  function startedLayout(page: FakeWebViewController): string {
+    const script = page.scripts.at(-1)!;
+    const inside = script.slice(script.indexOf('`') + 1, script.lastIndexOf('`'));
+    return inside;
+  }
+
+  const save = (state: _ControlsScreenState, text: string) =>
+    state.channels.find((c) => c.name === 'HUBcontrolPositionsSave')!.onMessage(text);
+
+  test("with no layout stored, a drag of the jump alone changes only the jump's two values, over many saves", async () => {
+    let values: Record<string, string | number | boolean> = backup;
+    const jumpKeys = new Set(['slider13', 'slider15']);
+    for (let round = 0; round < 5; round++) {
+      const { state, store, page } = await openEditor(values);
+      state.onPageFinished();
+      const started = startedLayout(page);
+      // The first opening starts from the backup's values, not from the built-in layout.
+      if (round === 0) expect(started).toBe(layoutFromPositionValues((key) => backup[key] as number));
+      else expect(started).toBe(store.getString(layoutKey));
+      const top = 0.3 + round / 100;
+      const right = 0.2 + round / 50;
+      save(state, dragged(started, 'mobileJump', top, right));
+      await flush();
+      for (const key of positionKeys) {
+        if (jumpKeys.has(key)) continue;
+        // Not merely close: the very number the backup held.
+        expect([key, store.getDouble(key)]).toEqual([key, backup[key]]);
+      }
+      expect(store.getDouble('slider15')).toBeCloseTo(100 * top, 10);
+      expect(store.getDouble('slider13')).toBeCloseTo(93.45 - 100 * right, 10);
+      values = Object.fromEntries(store.values);
+    }
+  });
+
+  test('a save that changed nothing writes no value, and a second drag in the same opening counts from the first save', async () => {
+    const { state, store, page } = await openEditor(backup);
+    state.onPageFinished();
+    const started = startedLayout(page);
+    const setDouble = jest.spyOn(store, 'setDouble');
+    save(state, started);
+    await flush();
+    expect(setDouble).not.toHaveBeenCalled();
+    const scopeMoved = dragged(started, 'mobileScope', 0.4, 0.25);
+    save(state, scopeMoved);
+    await flush();
+    expect(setDouble.mock.calls.map(([key]) => key)).toEqual(['slider1', 'slider2']);
+    setDouble.mockClear();
+    save(state, dragged(scopeMoved, 'mobileKSwap', 0.1, 0.1));
+    await flush();
+    expect(setDouble.mock.calls.map(([key]) => key)).toEqual(['slider29', 'slider31']);
+    expect(store.getDouble('slider1')).toBeCloseTo(93.2 - 25, 10);
+  });
+
+  test('a value missing from the store is written from the saved layout, dragged or not', async () => {
+    const values = { ...backup };
+    delete values.slider27;
+    const { state, store, page } = await openEditor(values);
+    state.onPageFinished();
+    const started = startedLayout(page);
+    // The swap's top had no value, so the page placed it at the built-in layout's top.
+    expect((JSON.parse(started) as Layout).mobileSwap).toEqual({ scale: 1, top: 0.8508, right: 0.4432 });
+    save(state, started);
+    await flush();
+    expect(store.getDouble('slider27')).toBe(85.08);
+    expect(store.getDouble('slider25')).toBe(50);
+    expect(store.getDouble('slider1')).toBe(150);
   });
 });

@@ -20,9 +20,11 @@ import {
   controlsStartScript,
   convertLayout,
   defaultControlPositions,
+  draggedPositionKeys,
   editorRule,
   editorValueCount,
   filteredLayout,
+  layoutFromPositionValues,
   layoutKey,
   positionKeys,
 } from './control_layout';
@@ -57,6 +59,11 @@ export class _ControlsScreenState extends ViewState {
   _wvc3: WebViewController | undefined = undefined;
   /** The latest page text `_loadLocalAssets` has delivered; nothing is shown before the first. */
   pageText: string | null = null;
+  /**
+   * The layout the page was last started with (or last saved): a save writes the position values of
+   * only the numbers that differ from it, the controls the player dragged.
+   */
+  startedLayout: string | null = null;
 
   /** Values 1 to 37 by number; index 0 is unused. */
   private readonly values: (number | undefined)[] = [];
@@ -139,9 +146,15 @@ export class _ControlsScreenState extends ViewState {
     return htmlDataUrl(pageText);
   }
 
-  /** The start script, with the stored layout or else the built-in one. */
+  /**
+   * The start script, with the stored layout or else the one the player's position values give, so that
+   * the page shows the controls where the sliders (or a restored backup) put them.
+   */
   _controlsInjection(): string {
-    const layout = this.prefs?.getString(layoutKey) ?? this._defaultControlPositions;
+    const store = this.prefs;
+    const layout =
+      store?.getString(layoutKey) ?? layoutFromPositionValues((key) => store?.getDouble(key) ?? null);
+    this.startedLayout = layout;
     debugLog('Set control positions ' + layout);
     return controlsStartScript(layout);
   }
@@ -183,11 +196,15 @@ export class _ControlsScreenState extends ViewState {
   async onSave(text: string): Promise<void> {
     try {
       const store = this.prefs ?? (await this.deps.obtainStore());
+      const dragged = draggedPositionKeys(this.startedLayout, text);
+      // A value the store lacks is written from the layout, dragged or not, so that none stays unset.
+      const rewritten = new Set(positionKeys.filter((key) => dragged.has(key) || !store.containsKey(key)));
       await store.setString(layoutKey, text);
-      for (const key of positionKeys) {
+      for (const key of rewritten) {
         if (store.containsKey(key)) store.remove(key).catch(ignoreFailure);
       }
-      await this.sendControlsToClient();
+      await this.sendControlsToClient(rewritten);
+      this.startedLayout = text;
     } catch (error) {
       // The rows before a failing one are written; the editor stays open for another try.
       debugLog('Control positions could not be saved: ' + String(error));
@@ -196,19 +213,26 @@ export class _ControlsScreenState extends ViewState {
     this.timers.after(CLOSE_AFTER_SAVE_MS, () => this.close());
   }
 
-  /** Turns the stored layout into the 18 position values; throws at a row it cannot read. */
-  async sendControlsToClient(): Promise<void> {
+  /**
+   * Turns the stored layout into the position values of `keys` (all 18 unless told); throws at a row it
+   * cannot read. The others keep what they hold, to the last digit.
+   */
+  async sendControlsToClient(keys: ReadonlySet<string> = new Set(positionKeys)): Promise<void> {
     const store = this.prefs ?? (await this.deps.obtainStore());
     const filtered = filteredLayout(store.getString(layoutKey) ?? '');
     debugLog('filtered string ' + filtered);
     const stored = (key: string) => valueText(store.getDouble(key) ?? NaN);
-    convertLayout(filtered, (key, value) => {
-      store.setDouble(key, value).catch(ignoreFailure);
-      if (key === 'slider19') debugLog('crouchdebug minmax ' + valueText(value));
-      if (key === 'slider27') debugLog('mobileSwap top is ' + stored(key));
-      if (key === 'slider29') debugLog('mobileKSwap left is ' + stored(key));
-      if (key === 'slider31') debugLog('mobileKSwap top is ' + stored(key));
-    });
+    convertLayout(
+      filtered,
+      (key, value) => {
+        store.setDouble(key, value).catch(ignoreFailure);
+        if (key === 'slider19') debugLog('crouchdebug minmax ' + valueText(value));
+        if (key === 'slider27') debugLog('mobileSwap top is ' + stored(key));
+        if (key === 'slider29') debugLog('mobileKSwap left is ' + stored(key));
+        if (key === 'slider31') debugLog('mobileKSwap top is ' + stored(key));
+      },
+      keys,
+    );
   }
 
   onReset(): void {
