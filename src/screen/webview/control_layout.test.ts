@@ -256,15 +256,39 @@ describe("the editor's rules", () => {
 });
 
 describe('the start script', () => {
-  test('is the layout assignment and the five-line polling snippet', () => {
-    expect(controlsStartScript('{"a":1}')).toBe(
-      'window.mobileControlPositions = JSON.parse(`{"a":1}`); ' +
-        'let initInterval = setInterval(function() { \n' +
-        '                        if (!window.init) return; \n' +
-        '                        clearInterval(initInterval);\n' +
-        '                        window.init();\n' +
-        '                    });',
-    );
+  /** Runs the script in a page at `protocol`/`origin` whose `init` is defined after the first tick. */
+  function runIn(script: string, protocol: string, origin: string) {
+    const page: { init?: jest.Mock; mobileControlPositions?: unknown } = {};
+    const ticks: (() => void)[] = [];
+    const cleared: number[] = [];
+    const run = () =>
+      new Function('window', 'location', 'setInterval', 'clearInterval', script)(
+        page,
+        { protocol, origin },
+        (tick: () => void) => ticks.push(tick),
+        (id: number) => cleared.push(id),
+      );
+    return { page, ticks, cleared, run };
+  }
+
+  test("starts the editor once the page defines init, in the app's local page only, and can run again", () => {
+    const script = controlsStartScript('{"a":1}');
+    const local = runIn(script, 'data:', 'null');
+    local.run();
+    // Declared inside the script's own function: a second run in the same page does not throw.
+    expect(() => local.run()).not.toThrow();
+    expect(local.page.mobileControlPositions).toEqual({ a: 1 });
+    local.ticks[0]();
+    expect(local.cleared).toEqual([]);
+    local.page.init = jest.fn();
+    for (const tick of local.ticks) tick();
+    expect(local.page.init).toHaveBeenCalledTimes(2);
+    expect(local.cleared).toEqual([1, 2]);
+
+    const foreign = runIn(script, 'https:', 'https://evil.test');
+    foreign.run();
+    expect(foreign.page.mobileControlPositions).toBeUndefined();
+    expect(foreign.ticks).toEqual([]);
   });
 
   test.each([
@@ -273,9 +297,12 @@ describe('the start script', () => {
     ['back slash', String.raw`{"a":"\\"}`],
   ])('a stored layout with a %s reaches the page as it was stored', (_, layout) => {
     const page = { mobileControlPositions: undefined as unknown };
-    // Run the script's first statement the way the page would, with JSON.parse of the template text.
-    const assignment = controlsStartScript(layout).split('; let initInterval')[0];
-    new Function('window', assignment)(page);
+    // Run the script the way the app's local page would, with JSON.parse of the template text.
+    new Function('window', 'location', 'setInterval', controlsStartScript(layout))(
+      page,
+      { protocol: 'data:', origin: 'null' },
+      () => 0,
+    );
     expect(page.mobileControlPositions).toEqual(JSON.parse(layout));
   });
 });

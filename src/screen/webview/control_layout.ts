@@ -1,3 +1,4 @@
+import { guardedScript, localPagesOnly } from '../../platform/web_view_trust';
 import { controlRow, valueText } from './control_values';
 import { templateStringBody } from './page_script';
 
@@ -297,8 +298,12 @@ const START_SNIPPET = [
 
 /**
  * The script that hands a layout to the editor's page and starts its editing once the page has
- * defined `window.init`. The layout is a stored text the page posted, so it goes in escaped.
+ * defined `window.init`. The layout is a stored text the page posted, so it goes in escaped. It runs
+ * only in the app's own local page, and again without harm (its timer is its own each time).
  */
 export function controlsStartScript(layout: string): string {
-  return `window.mobileControlPositions = JSON.parse(\`${templateStringBody(layout)}\`); ${START_SNIPPET}`;
+  return guardedScript(
+    localPagesOnly,
+    `window.mobileControlPositions = JSON.parse(\`${templateStringBody(layout)}\`); ${START_SNIPPET}`,
+  );
 }
