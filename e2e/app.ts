@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { newPhoneContext } from './browser';
 
@@ -90,4 +90,21 @@ export async function signInThroughForm(
     .getByTestId('tab-body-5')
     .getByText('Log Out', { exact: true })
     .waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+/** The leaderboard tab: where a player's profile is found with the player search. */
+export const LEADERBOARD_TAB = 1;
+
+/** The profile of `name`, found with the leaderboard's player search; answers the search page holding it. */
+export async function openProfileBySearch(page: Page, name: string): Promise<Locator> {
+  await page.getByTestId(`tab-${LEADERBOARD_TAB}`).click();
+  const body = page.getByTestId(`tab-body-${LEADERBOARD_TAB}`);
+  const field = body.getByTestId('search-field');
+  // The search page stays open over the leaderboard from the last time.
+  if (!(await field.isVisible())) await body.getByLabel('Search players').click();
+  await field.fill(name);
+  await field.press('Enter');
+  const result = body.getByTestId('search-page');
+  await result.getByTestId('profile-buttons').waitFor({ state: 'visible' });
+  return result;
 }

@@ -5,10 +5,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { CLIENT_KEY } from '../devserver/sign_in';
 import { TestClient } from '../devserver/test_client';
-import { openApp, signInThroughForm, standInOrigin, untilHomePage, type OpenApp } from './app';
+import {
+  LEADERBOARD_TAB as LEADERBOARD,
+  openApp,
+  openProfileBySearch,
+  signInThroughForm,
+  standInOrigin,
+  untilHomePage,
+  type OpenApp,
+} from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
-const LEADERBOARD = 1;
 const MARKET = 2;
 const PROFILE = 5;
 
@@ -69,18 +76,7 @@ describe('the market search, trades and gifts in the web build', () => {
     await untilHomePage(page);
   }
 
-  /** The profile of `name`, found with the leaderboard's player search. */
-  async function openProfile(name: string): Promise<Locator> {
-    await page.getByTestId(`tab-${LEADERBOARD}`).click();
-    const field = body(LEADERBOARD).getByTestId('search-field');
-    // The search page stays open over the leaderboard from the last time.
-    if (!(await field.isVisible())) await body(LEADERBOARD).getByLabel('Search players').click();
-    await field.fill(name);
-    await field.press('Enter');
-    const result = body(LEADERBOARD).getByTestId('search-page');
-    await result.getByTestId('profile-buttons').waitFor({ state: 'visible' });
-    return result;
-  }
+  const openProfile = (name: string) => openProfileBySearch(page, name);
 
   /**
    * Taps the centre of what the player sees, as a finger would: scrolled into view, and only when the

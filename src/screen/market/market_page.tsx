@@ -8,6 +8,7 @@ import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig } from '../../exchange/config';
 import { devicePlatform } from '../../platform/device';
 import { Spinner } from '../../ui/icons';
+import { RainbowClock } from '../../ui/rainbow';
 import { theme } from '../../ui/theme';
 import { VisibilityDetector, type VisibilityInfo } from '../../ui/visibility_detector';
 import { colorValue } from '../../utils/color';
@@ -17,8 +18,14 @@ import { AppLocalizations } from '../../utils/localization';
 import { padScrollViewEdgeInsets } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
 import { useViewState, ViewState } from '../../utils/view_state';
+import { FAILED_TO_LOAD } from '../../utils/wire_map';
 import type { MarketScreenState, MarketTabConfig } from './market';
-import { MarketItemWidget, MarketTradeWidget, type ReturningNavigation } from './market_cards';
+import {
+  MarketItemWidget,
+  MarketTradeWidget,
+  rarityAnimates,
+  type ReturningNavigation,
+} from './market_cards';
 import { MarketItemData, MarketPage, readTradesAnswer, type MarketTradeData } from './market_data';
 import type { MarketSearchQuery } from './market_search';
 
@@ -94,6 +101,8 @@ export class MarketScreenPageState extends ViewState {
   tradeFilter = 0;
   loadingState = LoadingState.idle;
   errorText: string | null = null;
+  /** The last request could not be answered (no socket): the page shows the failure until it asks again. */
+  requestFailed = false;
   readonly visibilityKey = uniqueKey('market-page-visibility');
 
   connection: WSConnection | null = null;
@@ -154,8 +163,24 @@ export class MarketScreenPageState extends ViewState {
 
     const tab = this.tabConfig;
     if (tab !== null) {
-      const data = await connection.requestPage('market', tab.page.query);
+      let data: unknown[];
+      try {
+        data = await connection.requestPage('market', tab.page.query);
+      } catch (error) {
+        // The request could not go out, or the socket closed before the answer: the page says so, and
+        // asks again the next time it is shown.
+        debugLog('Could not load the ' + tab.page.query + ' page: ' + textForm(error));
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.loadingState = LoadingState.idle;
+          this.errorText = FAILED_TO_LOAD;
+          this.requestFailed = true;
+        });
+        return;
+      }
       if (!this.mounted) return;
+      this.requestFailed = false;
+      this.errorText = null;
       this.fill(config, tab, data);
       return;
     }
@@ -186,7 +211,7 @@ export class MarketScreenPageState extends ViewState {
     const failed = first === null || first === undefined;
     if (failed) {
       debugLog('Failed to load market data');
-      this.errorText = 'Failed To Load';
+      this.errorText = FAILED_TO_LOAD;
     }
     this.setState(() => {
       this.loadingState = LoadingState.loaded;
@@ -199,6 +224,21 @@ export class MarketScreenPageState extends ViewState {
         debugLog('Could not read the ' + tab.page.query + ' page: ' + textForm(error));
       }
     });
+  }
+
+  private cyclesOf: [MarketItemData[], MarketTradeData[], boolean] | null = null;
+
+  /** Some entry of the page has a rarity drawn with the colour cycle; worked out once per answer. */
+  cycles(): boolean {
+    const known = this.cyclesOf;
+    if (known !== null && known[0] === this.items && known[1] === this.trades) return known[2];
+    const skins = this.config.store.skins;
+    const cycling = (index: number | null) => index !== null && rarityAnimates(this.config, skins[index]);
+    const result =
+      this.items.some((item) => cycling(item.skinIndex)) ||
+      this.trades.some((trade) => [...trade.sellSkins, ...trade.buySkins].some((index) => cycling(index)));
+    this.cyclesOf = [this.items, this.trades, result];
+    return result;
   }
 
   setTradeFilter(filter: number): void {
@@ -250,9 +290,18 @@ export class MarketScreenPageState extends ViewState {
 
   /** What the items and the trades show until the page's answer is in. */
   buildLoading(): ReactNode {
+    if (this.requestFailed && this.loadingState === LoadingState.idle) return this.buildFailed();
     return (
       <View style={styles.centre}>
         <Spinner testID="market-page-loading" />
+      </View>
+    );
+  }
+
+  buildFailed(): ReactNode {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message}>{this.errorText ?? FAILED_TO_LOAD}</Text>
       </View>
     );
   }
@@ -455,7 +504,7 @@ export function MarketScreenPage({
       style={styles.fill}
       onVisibilityChanged={watching ? (info) => state.onVisibilityChanged(info) : null}
     >
-      {state.buildContent()}
+      <RainbowClock active={shown && state.cycles()}>{state.buildContent()}</RainbowClock>
     </VisibilityDetector>
   );
 }
