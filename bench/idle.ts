@@ -5,8 +5,10 @@
 // to round. Once the page is up and has settled, it takes the main thread's task time over a window
 // at rest (the browser's own Performance metrics), then counts React commits and DOM changes over a
 // shorter window, and checks that the plasma's particles really move on the screen. The ratio is
-// taken round by round. Exits with 1 when this app's median is not under the aim, or a particle stands
-// still. BENCH_IDLE_ROUNDS sets the rounds (default 3), BENCH_IDLE_WINDOW_MS the window (default 5000).
+// taken round by round. Then, signed in as hoarder (10,000 inventory entries), it shows every tab and
+// every page of the market in turn and takes the same figures at rest on each. Exits with 1 when this
+// app's home page is not under its aim, a particle stands still, or a market page is over its aim.
+// BENCH_IDLE_ROUNDS sets the rounds (default 3), BENCH_IDLE_WINDOW_MS the window (default 5000).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';

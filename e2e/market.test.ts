@@ -252,6 +252,13 @@ describe('the market at the scale of a real player', () => {
     const openMs = Date.now() - started;
     const mounted = await inventory.getByTestId('market-item-card').count();
     assert.ok(mounted < 200, `${mounted} cards mounted`);
+    // The fade over the bottom of the grid is the browser's mask, not a script that follows the scroll.
+    const mask = await opened.app.page.evaluate(`(() => {
+      const style = getComputedStyle(document.querySelector(
+        '[data-testid="market-page-inventory"] [data-testid="market-item-grid"]').parentElement);
+      return style.maskImage || style.webkitMaskImage;
+    })()`);
+    assert.match(String(mask), /linear-gradient/);
 
     // Scroll in steps to the end, measuring the longest gap between two animation frames.
     const longestFrame = await opened.app.page.evaluate(async () => {

@@ -32,13 +32,25 @@ export function RainbowClock({ children }: RainbowClockProps) {
   return children;
 }
 
+let phaseOfTask: ViewStyle | null = null;
+
 /**
  * Where the cycle stands on the document's timeline when the view comes: its animation starts that far
- * in, so a view drawn later is in step with the ones already there.
+ * in, so a view drawn later is in step with the ones already there. Every view drawn in the same task
+ * takes the very same phase (the browser starts their animations in the same frame), so a card's
+ * border and name are always the same colour.
  */
+function phaseNow(): ViewStyle {
+  if (phaseOfTask === null) {
+    // react-native-web's own style; React Native's types do not know it.
+    phaseOfTask = { animationDelay: `${-(performance.now() % RAINBOW_MS)}ms` } as ViewStyle;
+    setTimeout(() => (phaseOfTask = null), 0);
+  }
+  return phaseOfTask;
+}
+
 function useInStep(): ViewStyle {
-  // react-native-web's own style; React Native's types do not know it.
-  const [phase] = useState(() => ({ animationDelay: `${-(performance.now() % RAINBOW_MS)}ms` }) as ViewStyle);
+  const [phase] = useState(phaseNow);
   return phase;
 }
 

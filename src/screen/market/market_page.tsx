@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { HubAuthProvider, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
@@ -79,6 +79,21 @@ const TRADES_TOP = 60;
 // Where the fade at the bottom of the grid starts: 84.5% down an area 10 taller than the grid.
 const FADE_FROM = 0.845;
 const FADE_EXTRA = 10;
+
+/**
+ * The web has no native driver: a fade worked out row by row would run the page's script at every
+ * scroll event. There the browser's mask over the whole grid does it, with nothing to work out.
+ */
+const MASK_FADE = devicePlatform() === 'other';
+
+/** The web's fade of a grid `height` high: opaque down to its start, clear at the end of the area. */
+export function gridFadeMask(height: number): ViewStyle {
+  const area = height + FADE_EXTRA;
+  // react-native-web's own style; React Native's types do not know it.
+  return {
+    maskImage: `linear-gradient(to bottom, #000 ${area * FADE_FROM}px, transparent ${area}px)`,
+  } as ViewStyle;
+}
 
 /** The side of one cell when the grid is `width` wide. */
 export function gridCellSize(width: number): number {
@@ -268,7 +283,7 @@ export class MarketScreenPageState extends ViewState {
   /** The opacity of a grid row whose middle lies `middle` from the grid's top, as the grid scrolls. */
   rowOpacity(middle: number): Animated.AnimatedInterpolation<number> | number {
     const area = this.listHeight + FADE_EXTRA;
-    if (this.listHeight <= 0) return 1;
+    if (this.listHeight <= 0 || MASK_FADE) return 1;
     return this.scrollY.interpolate({
       inputRange: [middle - area, middle - area * FADE_FROM],
       outputRange: [0, 1],
@@ -420,7 +435,7 @@ function MarketItemGrid({ state, items }: { state: MarketScreenPageState; items:
   const rowIndexes = Array.from({ length: rows }, (_, i) => i);
   return (
     <View
-      style={styles.fill}
+      style={[styles.fill, MASK_FADE && state.listHeight > 0 ? gridFadeMask(state.listHeight) : null]}
       onLayout={(event) => {
         state.setWidth(event.nativeEvent.layout.width);
         state.setListHeight(event.nativeEvent.layout.height);
@@ -460,10 +475,14 @@ function MarketItemGrid({ state, items }: { state: MarketScreenPageState; items:
           maxToRenderPerBatch={4}
           windowSize={5}
           removeClippedSubviews
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: state.scrollY } } }], {
-            // The fade follows the scroll on the phone's own thread; the web has no native driver.
-            useNativeDriver: devicePlatform() !== 'other',
-          })}
+          onScroll={
+            MASK_FADE
+              ? undefined
+              : // The fade follows the scroll on the phone's own thread.
+                Animated.event([{ nativeEvent: { contentOffset: { y: state.scrollY } } }], {
+                  useNativeDriver: true,
+                })
+          }
           scrollEventThrottle={16}
         />
       ) : null}
