@@ -5,14 +5,17 @@
 // to round. Once the page is up and has settled, it takes the main thread's task time over a window
 // at rest (the browser's own Performance metrics), then counts React commits and DOM changes over a
 // shorter window, and checks that the plasma's particles really move on the screen. The ratio is
-// taken round by round. Exits with 1 when this app's median is not under the aim, or a particle stands
-// still. BENCH_IDLE_ROUNDS sets the rounds (default 3), BENCH_IDLE_WINDOW_MS the window (default 5000).
+// taken round by round. Then, signed in as hoarder (10,000 inventory entries), it shows every tab and
+// every page of the market in turn and takes the same figures at rest on each. Exits with 1 when this
+// app's home page is not under its aim, a particle stands still, or a market page is over its aim.
+// BENCH_IDLE_ROUNDS sets the rounds (default 3), BENCH_IDLE_WINDOW_MS the window (default 5000).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { signInThroughForm, untilHomePage } from '../e2e/app';
 import { newPhoneContext } from '../e2e/browser';
 import { commitsSoFar, COUNT_COMMITS, documentChanges, particlesMoved } from '../e2e/idle_probe';
 import { exitWhenDone } from '../e2e/web_build';
@@ -29,6 +32,10 @@ const MOVE_GAP_MS = 300;
 const PARTICLES = 26;
 /** The aim: the idle home page keeps the main thread busy less than this share of the time. */
 const AIM_BUSY = 0.1;
+/** The aim for every market page at rest, whatever it lists. */
+const AIM_MARKET_BUSY = 0.03;
+/** After a tab or a market page is shown and loaded. */
+const TAB_SETTLE_MS = 2000;
 
 interface Sample {
   /** Share of the window that the main thread spent in tasks, and in script, style and layout. */
@@ -50,16 +57,10 @@ async function metrics(cdp: { send(method: 'Performance.getMetrics'): Promise<un
   return Object.fromEntries(answer.metrics.map((metric) => [metric.name, metric.value]));
 }
 
-async function measure(browser: Browser, url: string, readyTestId: string, ours: boolean): Promise<Sample> {
-  const context = await newPhoneContext(browser);
+/** How busy the page keeps the main thread over the window, as it stands now (it has settled). */
+async function atRest(context: BrowserContext, page: Page): Promise<Sample> {
+  const cdp = await context.newCDPSession(page);
   try {
-    await context.addInitScript(COUNT_COMMITS);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByTestId(readyTestId).waitFor({ state: 'visible', timeout: 30_000 });
-    await page.waitForTimeout(SETTLE_MS);
-
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const commitsBefore = await commitsSoFar(page);
     const start = await metrics(cdp);
@@ -70,7 +71,7 @@ async function measure(browser: Browser, url: string, readyTestId: string, ours:
     const share = (name: string) => (end[name] - start[name]) / wall;
 
     const changes = await documentChanges(page, COUNT_WINDOW_MS);
-    const sample: Sample = {
+    return {
       busy: share('TaskDuration'),
       script: share('ScriptDuration'),
       style: share('RecalcStyleDuration'),
@@ -78,8 +79,75 @@ async function measure(browser: Browser, url: string, readyTestId: string, ours:
       commitsPerSecond: (commitsAfter - commitsBefore) / wall,
       changesPerSecond: changes / (COUNT_WINDOW_MS / 1000),
     };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function measure(browser: Browser, url: string, readyTestId: string, ours: boolean): Promise<Sample> {
+  const context = await newPhoneContext(browser);
+  try {
+    await context.addInitScript(COUNT_COMMITS);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId(readyTestId).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const sample = await atRest(context, page);
     if (ours) Object.assign(sample, await particlesMoved(page, MOVE_GAP_MS));
     return sample;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A place to idle on once signed in: a tab, and for the market one of its pages. */
+interface Place {
+  name: string;
+  tab: number;
+  /** The market page's tab title and the test id of its page, when the place is one. */
+  marketPage?: [title: string, testId: string];
+}
+
+const PLACES: readonly Place[] = [
+  { name: 'home', tab: 3 },
+  { name: 'leaderboard', tab: 1 },
+  { name: 'market: Market', tab: 2, marketPage: ['Market', 'market-page-market'] },
+  { name: 'market: Inventory', tab: 2, marketPage: ['Inventory', 'market-page-inventory'] },
+  { name: 'market: My Sales', tab: 2, marketPage: ['My Sales', 'market-page-sales'] },
+  { name: 'market: Trades', tab: 2, marketPage: ['Trades', 'market-page-trades'] },
+  { name: 'shop', tab: 4 },
+  { name: 'profile', tab: 5 },
+];
+
+/**
+ * Every tab at rest, signed in as the player with the largest inventory (every market page loaded, with
+ * its animated rarities on screen), one after the other in one context.
+ */
+async function measureTabs(browser: Browser, url: string): Promise<Map<string, Sample>> {
+  const context = await newPhoneContext(browser);
+  const samples = new Map<string, Sample>();
+  try {
+    await context.addInitScript(COUNT_COMMITS);
+    const page = await context.newPage();
+    await page.goto(url);
+    await untilHomePage(page, 30_000);
+    await signInThroughForm(page, 'hoarder', 'hoarder1234', { timeoutMs: 30_000 });
+    for (const place of PLACES) {
+      await page.getByTestId(`tab-${place.tab}`).click();
+      const body = page.getByTestId(`tab-body-${place.tab}`);
+      if (place.marketPage !== undefined) {
+        const [title, testId] = place.marketPage;
+        await body.getByRole('tab', { name: title }).click();
+        // Loaded: a card, a trade row or the page's message in place of the spinner.
+        await body
+          .getByTestId(testId)
+          .getByTestId('market-page-loading')
+          .waitFor({ state: 'detached', timeout: 30_000 });
+      }
+      await page.waitForTimeout(TAB_SETTLE_MS);
+      samples.set(place.name, await atRest(context, page));
+    }
+    return samples;
   } finally {
     await context.close();
   }
@@ -147,7 +215,26 @@ function main(): Promise<number> {
         ' the aim' +
         (stillParticles.length === 0 ? '' : `; in ${stillParticles.length} rounds particles stood still`),
     );
-    return within && stillParticles.length === 0 ? 0 : 1;
+
+    const tabSamples: Map<string, Sample>[] = [];
+    for (let round = 0; round < rounds; round++) tabSamples.push(await measureTabs(browser, urlOf(app)));
+    console.log(
+      `every tab at rest, signed in as hoarder (10,000 inventory entries), median of ${rounds} rounds:`,
+    );
+    let marketWithin = true;
+    for (const place of PLACES) {
+      const samples = tabSamples.map((round) => round.get(place.name) as Sample);
+      const busy = median(samples.map((sample) => sample.busy));
+      const typical = samples.find((sample) => sample.busy === busy) as Sample;
+      const judged = place.marketPage !== undefined;
+      const ok = !judged || busy <= AIM_MARKET_BUSY;
+      marketWithin &&= ok;
+      console.log(
+        `  ${place.name.padEnd(18)} ${describe(typical)}` +
+          (judged ? ` — ${ok ? 'within' : 'OUTSIDE'} the aim of ${percent(AIM_MARKET_BUSY)}` : ''),
+      );
+    }
+    return within && marketWithin && stillParticles.length === 0 ? 0 : 1;
   });
 }
 

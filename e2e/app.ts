@@ -108,19 +108,19 @@ export async function signInThroughForm(
     .waitFor({ state: 'visible', timeout: timeoutMs });
 }
 
-/**
- * Another player's profile, found with the leaderboard's player search (tab 1): the search page with
- * the profile, once its buttons are there.
- */
+/** The leaderboard tab: where a player's profile is found with the player search. */
+export const LEADERBOARD_TAB = 1;
+
+/** The profile of `name`, found with the leaderboard's player search; answers the search page holding it. */
 export async function openProfileBySearch(page: Page, name: string): Promise<Locator> {
-  const board = page.getByTestId('tab-body-1');
-  await page.getByTestId('tab-1').click();
-  const field = board.getByTestId('search-field');
+  await page.getByTestId(`tab-${LEADERBOARD_TAB}`).click();
+  const body = page.getByTestId(`tab-body-${LEADERBOARD_TAB}`);
+  const field = body.getByTestId('search-field');
   // The search page stays open over the leaderboard from the last time.
-  if (!(await field.isVisible())) await board.getByLabel('Search players').click();
+  if (!(await field.isVisible())) await body.getByLabel('Search players').click();
   await field.fill(name);
   await field.press('Enter');
-  const result = board.getByTestId('search-page');
-  await result.getByTestId('profile-buttons').waitFor({ state: 'visible', timeout: 10_000 });
+  const result = body.getByTestId('search-page');
+  await result.getByTestId('profile-buttons').waitFor({ state: 'visible' });
   return result;
 }

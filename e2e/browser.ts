@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { watchContext } from './page_errors';
+
 /** A phone held sideways, the way the game is played. */
 export const PHONE_VIEWPORT = { width: 844, height: 390 } as const;
 
@@ -30,9 +32,12 @@ export function chromiumPath(): string {
   );
 }
 
-/** Headless chromium with a fresh profile, kept off the network's background chatter. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Headless chromium with a fresh profile, kept off the network's background chatter. Under the test
+ * runner, every page it opens is watched for errors (e2e/page_errors.ts).
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -43,6 +48,19 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    watchContext(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...args) => {
+    const page = await newPage(...args);
+    watchContext(page.context());
+    return page;
+  };
+  return browser;
 }
 
 /** A fresh context (no cookies, no storage) at the landscape phone size, at device scale 1 unless asked. */

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
-import { openApp, submitSignIn, untilHomePage, type OpenApp } from './app';
-import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { openApp, openAppIn, submitSignIn, untilHomePage, type OpenApp } from './app';
+import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { documentChanges } from './idle_probe';
 
 const MARKET = 2;
 const PROFILE = 5;
@@ -208,6 +209,9 @@ describe('the market in the web build', () => {
     assert.equal(await filter.innerText().then((t) => t.split('\n')[0]), 'Incoming (3)');
     const rows = trades.getByTestId('market-trade-row');
     assert.equal(await rows.count(), 3);
+    // The quick cancel is a button of its own, not one inside the row's.
+    assert.equal(await trades.locator('button button').count(), 0);
+    assert.ok((await trades.getByTestId('trade-quick-cancel').count()) > 0);
     await opened.app.page.screenshot({ path: screenshotPath('market-trades') });
 
     for (const [entry, count] of [
@@ -248,6 +252,13 @@ describe('the market at the scale of a real player', () => {
     const openMs = Date.now() - started;
     const mounted = await inventory.getByTestId('market-item-card').count();
     assert.ok(mounted < 200, `${mounted} cards mounted`);
+    // The fade over the bottom of the grid is the browser's mask, not a script that follows the scroll.
+    const mask = await opened.app.page.evaluate(`(() => {
+      const style = getComputedStyle(document.querySelector(
+        '[data-testid="market-page-inventory"] [data-testid="market-item-grid"]').parentElement);
+      return style.maskImage || style.webkitMaskImage;
+    })()`);
+    assert.match(String(mask), /linear-gradient/);
 
     // Scroll in steps to the end, measuring the longest gap between two animation frames.
     const longestFrame = await opened.app.page.evaluate(async () => {
@@ -276,6 +287,117 @@ describe('the market at the scale of a real player', () => {
     // Generous bounds for a loaded machine; a grid that mounted every card takes many seconds.
     assert.ok(openMs < 5000, `opened in ${openMs} ms`);
     assert.ok(longestFrame < 300, `a frame of ${longestFrame} ms`);
+  });
+});
+
+describe('the colour cycle of the animated rarities in the web build', () => {
+  const opened = appForEachDescribe();
+
+  it('cycles the borders and names of the cards on screen with no change to the document', async () => {
+    await signIn(opened.app, 'hoarder', 'hoarder1234');
+    const page = opened.app.page;
+    await page.getByTestId(`tab-${MARKET}`).click();
+    const inventory = await openMarketTab(page, 'Inventory', 'inventory');
+    // Sorted, the highest rarity first: the first cards are of the animated one.
+    const card = inventory.getByTestId('market-item-card').first();
+    await card.waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(1000);
+    // A text, not a function: the test's compiler would add helpers of its own that the page lacks.
+    const colours = (await page.evaluate(`new Promise((resolve) => {
+      const border = document.querySelector('[data-testid="market-page-inventory"] [data-testid="market-item-card"]').firstElementChild;
+      const name = border.firstElementChild;
+      const seen = [];
+      const look = () => {
+        seen.push([getComputedStyle(border).borderTopColor, getComputedStyle(name).color]);
+        if (seen.length < 8) setTimeout(look, 70);
+        else resolve(seen);
+      };
+      look();
+    })`)) as string[][];
+    assert.ok(new Set(colours.map(([border]) => border)).size >= 4, `borders ${JSON.stringify(colours)}`);
+    // The name is drawn in the border's colour at every look.
+    for (const [border, name] of colours) assert.equal(name, border);
+    // The browser runs the cycle: nothing of the page's script or document changes for it.
+    assert.equal(await documentChanges(page, 1000), 0);
+  });
+});
+
+describe('My Sales while the socket is closed', () => {
+  it('says "Failed To Load", and asks again each time the page is shown', async () => {
+    const browser = await launchBrowser();
+    try {
+      const context = await newPhoneContext(browser);
+      let open = true;
+      const sockets: WebSocketRoute[] = [];
+      await context.routeWebSocket(/\/ws$/, (socket) => {
+        if (!open) return void socket.close();
+        socket.connectToServer();
+        sockets.push(socket);
+      });
+      const app = await openAppIn(context);
+      await untilHomePage(app.page);
+      await signIn(app, 'demo', 'demo1234');
+      const page = app.page;
+      await page.getByTestId(`tab-${MARKET}`).click();
+      await shownPage(page, 'market').getByTestId('market-item-card').first().waitFor({ state: 'visible' });
+
+      open = false;
+      for (const socket of sockets.splice(0)) await socket.close();
+      const asked = () =>
+        app.console.filter((line) => line.startsWith('[LO] Could not load the sales page')).length;
+      const sales = await openMarketTab(page, 'My Sales', 'sales');
+      await sales.getByText('Failed To Load', { exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+      assert.equal(await sales.getByTestId('market-page-loading').count(), 0);
+      assert.equal(asked(), 1);
+      await page.screenshot({ path: screenshotPath('market-sales-socket-closed') });
+
+      for (const times of [2, 3]) {
+        await openMarketTab(page, 'Market', 'market');
+        await openMarketTab(page, 'My Sales', 'sales');
+        const deadline = Date.now() + 10_000;
+        while (asked() < times && Date.now() < deadline) await page.waitForTimeout(100);
+        assert.equal(asked(), times);
+        await sales.getByText('Failed To Load', { exact: true }).waitFor({ state: 'visible' });
+      }
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('the market search from two tabs', () => {
+  const opened = appForEachDescribe();
+
+  it('an empty search from the Market, then from the Inventory, shows the inventory', async () => {
+    await signIn(opened.app, 'demo', 'demo1234');
+    const page = opened.app.page;
+    await page.getByTestId(`tab-${MARKET}`).click();
+    const search = marketBody(page).getByTestId('search-page');
+    const badges = () =>
+      search
+        .getByTestId('market-item-card')
+        .evaluateAll((cards) =>
+          cards.map((card) => (card as HTMLElement).innerText.split('\n').at(-1) ?? ''),
+        );
+
+    await shownPage(page, 'market').getByTestId('market-item-card').first().waitFor({ state: 'visible' });
+    await marketBody(page).getByLabel('Search').click();
+    await search.getByTestId('search-field').press('Enter');
+    await search.getByTestId('market-item-card').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const market = await badges();
+    assert.ok(market.length > 0 && market.every((badge) => / TC$/.test(badge)), `market: ${market}`);
+    await search.getByLabel('Back').first().click();
+    await search.waitFor({ state: 'detached' });
+
+    const inventory = await openMarketTab(page, 'Inventory', 'inventory');
+    await inventory.getByTestId('market-item-card').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await marketBody(page).getByLabel('Search').click();
+    await search.getByTestId('search-field').press('Enter');
+    await search.getByTestId('market-item-card').first().waitFor({ state: 'visible', timeout: 15_000 });
+    const owned = await badges();
+    assert.ok(owned.length > 0 && owned.every((badge) => /^x [\d,]+$/.test(badge)), `inventory: ${owned}`);
+    await page.screenshot({ path: screenshotPath('market-search-inventory-after-market') });
   });
 });
 

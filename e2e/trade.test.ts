@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { CLIENT_KEY } from '../devserver/sign_in';
 import { TestClient } from '../devserver/test_client';
 import {
+  LEADERBOARD_TAB as LEADERBOARD,
   openApp,
   openProfileBySearch,
   signInThroughForm,
@@ -15,7 +16,6 @@ import {
 } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
-const LEADERBOARD = 1;
 const MARKET = 2;
 const PROFILE = 5;
 
@@ -76,8 +76,7 @@ describe('the market search, trades and gifts in the web build', () => {
     await untilHomePage(page);
   }
 
-  /** The profile of `name`, found with the leaderboard's player search. */
-  const openProfile = (name: string): Promise<Locator> => openProfileBySearch(page, name);
+  const openProfile = (name: string) => openProfileBySearch(page, name);
 
   /**
    * Taps the centre of what the player sees, as a finger would: scrolled into view, and only when the

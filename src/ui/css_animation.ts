@@ -1,12 +1,14 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 /**
- * For the web variants of views: a style that runs `keyframes` (a transform at each point of the
+ * For the web variants of views: a style that runs `keyframes` (the styles at each point of the
  * animation, "0%" to "100%") over and over, every `durationMs`, as the browser's own animation. The
  * browser runs an animation of transforms on its compositor, so a frame costs the page's script, React
- * and the document nothing, and it runs none at all for a view that is not displayed (a hidden tab).
+ * and the document nothing; one of colours costs the browser a restyle and a repaint of the views that
+ * run it, and still nothing of the script. It runs none at all for a view that is not displayed (a
+ * hidden tab).
  */
-export function cssLoop(keyframes: Record<string, { transform: string }>, durationMs: number): ViewStyle {
+export function cssLoop(keyframes: Record<string, Record<string, string>>, durationMs: number): ViewStyle {
   const sheet = StyleSheet.create({
     loop: {
       animationKeyframes: [keyframes],

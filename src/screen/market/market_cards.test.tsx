@@ -1,13 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Rarity } from '../../exchange/config';
-import { rainbowAnimation } from '../../utils/color';
 import { AppLocalizations } from '../../utils/localization';
 import {
   fastCancelTrade,
   itemBadgeText,
   MarketTradeWidget,
-  rarityColor,
+  rarityPaint,
   tradeAgeText,
   tradeRowColor,
   tradeSkins,
@@ -108,16 +107,16 @@ describe('the sides of an offer', () => {
   });
 });
 
-describe('rarityColor', () => {
+describe('rarityPaint', () => {
   it('draws an animated rarity with the colour cycle and a broken one in grey instead of failing', () => {
     const config = testConfig([{ rarity: 0 }, { rarity: 6 }, { rarity: null }, { rarity: 40 }]);
     config.store.rarities[0] = new Rarity('Common', 'not a colour', false, 1);
     const [common, animated, none, unknown] = config.store.skins;
-    expect(rarityColor(config, animated, 0.3)).toBe(rainbowAnimation.colorAt(0.3));
-    expect(new Set([common, none, unknown].map((skin) => rarityColor(config, skin, 0)))).toEqual(
+    expect(rarityPaint(config, animated)).toBe('cycle');
+    expect(new Set([common, none, unknown].map((skin) => rarityPaint(config, skin)))).toEqual(
       new Set([0xff9e9e9e]),
     );
-    expect(rarityColor(testConfig([{ rarity: 1 }]), testConfig([{ rarity: 1 }]).store.skins[0], 0)).toBe(
+    expect(rarityPaint(testConfig([{ rarity: 1 }]), testConfig([{ rarity: 1 }]).store.skins[0])).toBe(
       0xff2196f3,
     );
   });

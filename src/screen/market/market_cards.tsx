@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { WSConnection } from '../../connection';
 import type { HubConfig as RemoteConfig, Skin } from '../../exchange/config';
 import { CancelIcon } from '../../ui/action_marks';
+import { PaintedText, PaintedView, type Paint } from '../../ui/rainbow';
 import {
   MarketItemScreenArgs,
   MarketTradeScreenArgs,
@@ -13,12 +14,11 @@ import {
   type ReturningNavigation,
 } from '../../ui/route_records';
 import { theme } from '../../ui/theme';
-import { colorValue, parseHex, rainbowAnimation } from '../../utils/color';
+import { colorValue, parseHex } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { humanReadableDuration } from '../../utils/duration';
 import { marketItemDescription } from '../../utils/item_description';
 import type { AppLocalizations } from '../../utils/localization';
-import { useRainbowValue } from '../../utils/use_rainbow';
 import type { MarketItemData, MarketTradeData } from './market_data';
 
 export type { ReturningNavigation };
@@ -44,15 +44,15 @@ export function rarityAnimates(config: RemoteConfig, skin: Skin | undefined): bo
 }
 
 /**
- * The colour of an item: its rarity's colour cycle at `t`, or the rarity's colour. A rarity that is
- * missing or has a colour that cannot be read gives a plain grey, so that one bad entry of the
- * configuration costs one colour and not the whole page.
+ * What an item is drawn in: its rarity's colour cycle, or the rarity's colour. A rarity that is missing
+ * or has a colour that cannot be read gives a plain grey, so that one bad entry of the configuration
+ * costs one colour and not the whole page.
  */
-export function rarityColor(config: RemoteConfig, skin: Skin | undefined, t: number): number {
+export function rarityPaint(config: RemoteConfig, skin: Pick<Skin, 'rarity'> | undefined): Paint {
   if (skin === undefined || skin.rarity === null) return NO_RARITY_COLOR;
   const rarity = config.store.rarities[skin.rarity];
   if (rarity === undefined) return NO_RARITY_COLOR;
-  if (rarity.animate === true) return rainbowAnimation.colorAt(t);
+  if (rarity.animate === true) return 'cycle';
   if (rarity.color === null) return NO_RARITY_COLOR;
   try {
     return parseHex(rarity.color);
@@ -71,9 +71,25 @@ export function itemBadgeText(item: MarketItemData, localizations: AppLocalizati
 
 /** The card of one entry in an item grid; a tap opens the item screen. */
 export function MarketItemWidget({ item, pageState }: { item: MarketItemData; pageState: MarketEntryPage }) {
+  return <ItemCard item={item} pageState={pageState} badge={itemBadgeText(item, pageState.localizations)} />;
+}
+
+/**
+ * Drawn again only when its entry, its page or its badge changes (the item screen changes an entry's
+ * count in place): a cycling rarity changes the colours of its border and name alone, by its screen's
+ * clock.
+ */
+const ItemCard = memo(function ItemCard({
+  item,
+  pageState,
+  badge,
+}: {
+  item: MarketItemData;
+  pageState: MarketEntryPage;
+  badge: string | null;
+}) {
   const config = pageState.config;
   const skin = item.skinIndex === null ? undefined : config.store.skins[item.skinIndex];
-  const t = useRainbowValue(rarityAnimates(config, skin));
   if (skin === undefined) return null;
   const open = () => {
     const navigation = pageState.navigation;
@@ -90,19 +106,18 @@ export function MarketItemWidget({ item, pageState }: { item: MarketItemData; pa
       onPress={open}
       style={styles.cardHolder}
     >
-      {buildCard(pageState, item, skin, colorValue(rarityColor(config, skin, t)))}
+      {buildCard(pageState, skin, badge, rarityPaint(config, skin))}
     </Pressable>
   );
-}
+});
 
-function buildCard(page: MarketEntryPage, item: MarketItemData, skin: Skin, color: string): ReactNode {
+function buildCard(page: MarketEntryPage, skin: Skin, badge: string | null, paint: Paint): ReactNode {
   const description = marketItemDescription(skin, page.localizations) ?? 'None';
-  const badge = itemBadgeText(item, page.localizations);
   return (
-    <View style={[styles.card, { borderColor: color }]}>
-      <Text style={[styles.cardName, { color }]} numberOfLines={1} ellipsizeMode="clip">
+    <PaintedView paint={paint} style={styles.card}>
+      <PaintedText paint={paint} style={styles.cardName} numberOfLines={1} ellipsizeMode="clip">
         {skin.name ?? ''}
-      </Text>
+      </PaintedText>
       <Text style={styles.cardDescription} numberOfLines={2}>
         {description}
       </Text>
@@ -123,7 +138,7 @@ function buildCard(page: MarketEntryPage, item: MarketItemData, skin: Skin, colo
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}
-    </View>
+    </PaintedView>
   );
 }
 
@@ -202,14 +217,11 @@ export function MarketTradeWidget({
   const config = pageState.config;
   const givesSide = tradeSkins(config, outgoing ? trade.sellSkins : trade.buySkins);
   const getsSide = tradeSkins(config, outgoing ? trade.buySkins : trade.sellSkins);
-  const animated = [...givesSide.skins, ...getsSide.skins].some((skin) => rarityAnimates(config, skin));
-  const t = useRainbowValue(animated);
-
   const invalid = givesSide.invalid ?? getsSide.invalid;
   if (invalid !== null) {
     debugLog('Invalid trade index ' + invalid);
     return (
-      <View style={styles.tradeRow}>
+      <View style={[styles.tradeHolder, styles.tradeRow]}>
         <Text style={styles.tradeInvalid}>
           {givesSide.invalid !== null ? 'INALID TRADE INDEX' : 'INVALID TRADE INDEX'}
         </Text>
@@ -229,32 +241,35 @@ export function MarketTradeWidget({
   const background = tradeRowColor(trade, outgoing, givesSide.skins.length, getsSide.skins.length);
   const name = outgoing ? trade.buyer : trade.player;
   const age = tradeAgeText(trade.tradeDate);
+  // The quick cancel lies over the row, not in it: a button may not hold another one.
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID="market-trade-row"
-      onPress={open}
-      style={[styles.tradeRow, { backgroundColor: colorValue(background) }]}
-    >
-      <View style={styles.tradeTop}>
-        <Text style={styles.tradeOffer}>{'Offer ' + (outgoing ? 'to' : 'from') + ' '}</Text>
-        <Text style={styles.tradeName} numberOfLines={1} ellipsizeMode="tail">
-          {name ?? ''}
-        </Text>
-        <View style={styles.fill} />
-        {age !== null ? (
-          <Text style={[styles.tradeAge, { marginRight: trade.history ? 0 : 35 }]}>{age}</Text>
-        ) : null}
-      </View>
-      <View style={styles.tradeSides}>
-        <View style={styles.fill}>{buildArray(config, givesSide.skins, t)}</View>
-        <View style={styles.swap}>
-          <Svg width={30} height={30} viewBox="0 0 24 24">
-            <Path d={SWAP_ARROWS} fill={WHITE} />
-          </Svg>
+    <View style={styles.tradeHolder} testID="market-trade-row">
+      <Pressable
+        accessibilityRole="button"
+        testID="market-trade-open"
+        onPress={open}
+        style={[styles.tradeRow, { backgroundColor: colorValue(background) }]}
+      >
+        <View style={styles.tradeTop}>
+          <Text style={styles.tradeOffer}>{'Offer ' + (outgoing ? 'to' : 'from') + ' '}</Text>
+          <Text style={styles.tradeName} numberOfLines={1} ellipsizeMode="tail">
+            {name ?? ''}
+          </Text>
+          <View style={styles.fill} />
+          {age !== null ? (
+            <Text style={[styles.tradeAge, { marginRight: trade.history ? 0 : 35 }]}>{age}</Text>
+          ) : null}
         </View>
-        <View style={styles.fill}>{buildArray(config, getsSide.skins, t)}</View>
-      </View>
+        <View style={styles.tradeSides}>
+          <View style={styles.fill}>{buildArray(config, givesSide.skins)}</View>
+          <View style={styles.swap}>
+            <Svg width={30} height={30} viewBox="0 0 24 24">
+              <Path d={SWAP_ARROWS} fill={WHITE} />
+            </Svg>
+          </View>
+          <View style={styles.fill}>{buildArray(config, getsSide.skins)}</View>
+        </View>
+      </Pressable>
       {!trade.history ? (
         <Pressable
           accessibilityRole="button"
@@ -266,7 +281,7 @@ export function MarketTradeWidget({
           <CancelIcon size={30} color={CANCEL_RED} />
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -277,31 +292,33 @@ export function tradeSlots(skins: readonly Skin[]): (Skin | null)[][] {
   return size === 5 ? [slots] : [slots.slice(0, 5), slots.slice(5, 10)];
 }
 
-function buildArray(config: RemoteConfig, skins: readonly Skin[], t: number): ReactNode {
+function buildArray(config: RemoteConfig, skins: readonly Skin[]): ReactNode {
   return (
     <View style={styles.slots}>
       {tradeSlots(skins).map((line, lineIndex) => (
         <View key={lineIndex} style={[styles.slotLine, lineIndex > 0 ? styles.secondLine : null]}>
-          {line.map((skin, index) => buildItemBoxWrapper(config, skin, t, index))}
+          {line.map((skin, index) => buildItemBoxWrapper(config, skin, index))}
         </View>
       ))}
     </View>
   );
 }
 
-function buildItemBoxWrapper(config: RemoteConfig, skin: Skin | null, t: number, key: number): ReactNode {
+function buildItemBoxWrapper(config: RemoteConfig, skin: Skin | null, key: number): ReactNode {
   return (
     <View key={key} style={styles.slotHolder}>
-      {buildItemBox(config, skin, t)}
+      {buildItemBox(config, skin)}
     </View>
   );
 }
 
-function buildItemBox(config: RemoteConfig, skin: Skin | null, t: number): ReactNode {
-  const border = skin === null ? 'transparent' : colorValue(rarityColor(config, skin, t));
+const TRANSPARENT = 0x00000000;
+
+function buildItemBox(config: RemoteConfig, skin: Skin | null): ReactNode {
   return (
-    <View
-      style={[styles.slot, { borderColor: border }]}
+    <PaintedView
+      paint={skin === null ? TRANSPARENT : rarityPaint(config, skin)}
+      style={styles.slot}
       testID={skin === null ? 'trade-slot-empty' : 'trade-slot'}
     >
       {skin?.preview ? (
@@ -312,7 +329,7 @@ function buildItemBox(config: RemoteConfig, skin: Skin | null, t: number): React
           style={styles.slotImage}
         />
       ) : null}
-    </View>
+    </PaintedView>
   );
 }
 
@@ -351,7 +368,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: WHITE, fontSize: 8, textAlign: 'center' },
-  tradeRow: { borderRadius: 4, marginHorizontal: 10, marginVertical: 5, padding: 10 },
+  tradeHolder: { marginHorizontal: 10, marginVertical: 5 },
+  tradeRow: { borderRadius: 4, padding: 10 },
   tradeInvalid: { color: WHITE, fontSize: 12 },
   tradeTop: { height: 20, flexDirection: 'row', alignItems: 'center' },
   tradeOffer: { color: WHITE, fontSize: 12, fontFamily: theme.fontFamily },

@@ -11,6 +11,7 @@ import { ActionMark } from '../../ui/action_marks';
 import { showSimpleAlert } from '../../ui/alerts';
 import { AppBarTitle } from '../../ui/app_bar_title';
 import { Spinner } from '../../ui/icons';
+import { PaintedText, PaintedView, RainbowClock, type Paint } from '../../ui/rainbow';
 import { ProfileScreenArgs, pushNamed, type StackNavigation } from '../../ui/route_records';
 import { theme } from '../../ui/theme';
 import { TopBar } from '../../ui/top_bar';
@@ -20,9 +21,8 @@ import { humanReadableDuration } from '../../utils/duration';
 import { marketItemDescription } from '../../utils/item_description';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
-import { useRainbowValue } from '../../utils/use_rainbow';
 import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
-import { rarityAnimates, rarityColor } from './market_cards';
+import { rarityPaint } from './market_cards';
 import { MarketPage, parseWholeText, type MarketItemData } from './market_data';
 
 export enum MarketItemActionState {
@@ -374,10 +374,10 @@ function buildActionArea(state: _MarketItemScreenState): ReactNode {
   }
 }
 
-function buildPreview(state: _MarketItemScreenState, skin: Skin, color: string): ReactNode {
+function buildPreview(state: _MarketItemScreenState, skin: Skin, paint: Paint): ReactNode {
   const label = previewLabel(skin, state.config.currentSeason);
   return (
-    <View style={[styles.preview, { borderColor: color }]} testID="market-item-preview">
+    <PaintedView paint={paint} style={styles.preview} testID="market-item-preview">
       {skin.preview !== null ? (
         <Image
           source={{ uri: skin.preview }}
@@ -392,7 +392,7 @@ function buildPreview(state: _MarketItemScreenState, skin: Skin, color: string):
       )}
       <Text style={styles.season}>{'Season ' + (skin.seas ?? 1)}</Text>
       {label !== null ? renderPreviewLabel(label) : null}
-    </View>
+    </PaintedView>
   );
 }
 
@@ -417,7 +417,6 @@ export function MarketItemScreen({ item }: { item: MarketItemData }): ReactEleme
     navigation: useContext(NavigationContext) ?? null,
   });
   const skin = item.skinIndex === null ? undefined : state.config.store.skins[item.skinIndex];
-  const t = useRainbowValue(rarityAnimates(state.config, skin));
   if (skin === undefined) {
     return (
       <View style={styles.screen}>
@@ -425,35 +424,39 @@ export function MarketItemScreen({ item }: { item: MarketItemData }): ReactEleme
       </View>
     );
   }
-  const color = colorValue(rarityColor(state.config, skin, t));
+  const paint = rarityPaint(state.config, skin);
   const description = marketItemDescription(skin, state.localizations) ?? 'None';
   // On a phone held sideways the column would leave the price, the sum and the button (and, after an
   // action, its result) below the fold behind the picture: there the picture stands beside them.
   const sideBySide = windowHeight < COLUMN_FITS_HEIGHT;
   const details = (
     <>
-      <Text style={[styles.name, sideBySide ? styles.nameBeside : null, { color }]}>{skin.name ?? ''}</Text>
+      <PaintedText paint={paint} style={[styles.name, sideBySide ? styles.nameBeside : null]}>
+        {skin.name ?? ''}
+      </PaintedText>
       <Text style={styles.description}>{description}</Text>
       {buildActionArea(state)}
     </>
   );
   return (
-    <View style={styles.screen} testID="market-item-screen">
-      <TopBar title={<AppBarTitle title={skin.name ?? ''} />} />
-      <ScrollView
-        contentContainerStyle={sideBySide ? styles.displayBeside : styles.display}
-        keyboardShouldPersistTaps="handled"
-      >
-        {buildPreview(state, skin, color)}
-        {sideBySide ? (
-          <View style={styles.details} testID="market-item-details">
-            {details}
-          </View>
-        ) : (
-          details
-        )}
-      </ScrollView>
-    </View>
+    <RainbowClock active={paint === 'cycle'}>
+      <View style={styles.screen} testID="market-item-screen">
+        <TopBar title={<AppBarTitle title={skin.name ?? ''} />} />
+        <ScrollView
+          contentContainerStyle={sideBySide ? styles.displayBeside : styles.display}
+          keyboardShouldPersistTaps="handled"
+        >
+          {buildPreview(state, skin, paint)}
+          {sideBySide ? (
+            <View style={styles.details} testID="market-item-details">
+              {details}
+            </View>
+          ) : (
+            details
+          )}
+        </ScrollView>
+      </View>
+    </RainbowClock>
   );
 }
 

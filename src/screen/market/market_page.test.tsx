@@ -4,6 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AccountData, HubAuth } from '../../auth';
+import { WSConnectionState } from '../../connection';
+import { watchLoops } from '../../ui/animated_loops.jest';
+import { RainbowClock } from '../../ui/rainbow';
 import { LoadingState } from '../../utils/loading_state';
 import { MarketScreen, MarketScreenState, MarketTabConfig, marketTabs, refillQueryOptions } from './market';
 import { MarketItemData, MarketPage, MarketTradeData, readTradesAnswer } from './market_data';
@@ -181,6 +184,36 @@ describe('MarketScreenPageState loading', () => {
     expect(pageRequests()).toHaveLength(1);
   });
 
+  it('says it failed while the socket is closed, and asks again when it is next shown', async () => {
+    const { state, link, answer, pageRequests } = pageOn(salesTab);
+    const seen = (visibleFraction: number) =>
+      state.onVisibilityChanged({ visibleFraction, bounds: { x: 0, y: 0, width: 1, height: 1 } });
+    link.connection.state = WSConnectionState.Closed;
+    await state.requestData(state.config);
+    expect(state.errorText).toBe('Failed To Load');
+    renderInServices(<>{state.buildContent()}</>, {
+      connection: link.connection,
+      account: null,
+      config: marketConfig(),
+    });
+    expect(screen.getByText('Failed To Load')).toBeTruthy();
+    expect(screen.queryByTestId('market-page-loading')).toBeNull();
+
+    link.connection.state = WSConnectionState.Open;
+    seen(0);
+    seen(1);
+    expect(pageRequests()).toHaveLength(1);
+    expect(state.loadingState).toBe(LoadingState.loading);
+    answer('sales', [{ i: 2 }]);
+    await act(async () => {});
+    expect(state.loadingState).toBe(LoadingState.loaded);
+    expect(state.errorText).toBeNull();
+    expect(state.items.map((item) => item.skinIndex)).toEqual([2]);
+    seen(0);
+    seen(1);
+    expect(pageRequests()).toHaveLength(1);
+  });
+
   it('drops an answer that comes after the page has gone', async () => {
     const { state, answer } = pageOn(marketTab);
     const load = state.requestData(state.config);
@@ -315,6 +348,29 @@ test('a page of 10,000 items mounts only the first rows of cards', () => {
   const cards = screen.getAllByTestId('market-item-card').length;
   expect(cards).toBeGreaterThan(0);
   expect(cards).toBeLessThanOrEqual(4 * 10);
+});
+
+test('a page of cycling cards runs one clock for all of them, not one per card', () => {
+  const { state } = pageOn(inventoryTab);
+  state.config = testConfig([{ rarity: 6 }, { rarity: 0 }]);
+  state.loadingState = LoadingState.loaded;
+  state.items = MarketItemData.fromList(
+    state.config,
+    Array.from({ length: 400 }, (_, n) => ({ i: n % 2, c: 1 })),
+    MarketPage.inventory,
+    false,
+  );
+  state.setWidth(844);
+  const loops = watchLoops();
+  const link = openMarketConnection();
+  renderInServices(<RainbowClock active={state.cycles()}>{state.buildContent()}</RainbowClock>, {
+    connection: link.connection,
+    account: null,
+    config: state.config,
+  });
+  expect(screen.getAllByTestId('market-item-card').length).toBeGreaterThan(4);
+  expect(loops.running()).toBe(1);
+  loops.restore();
 });
 
 describe('the market screen', () => {

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState, type ReactElement, type ReactNode } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { HubAuthProvider, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
@@ -8,6 +8,7 @@ import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig } from '../../exchange/config';
 import { devicePlatform } from '../../platform/device';
 import { Spinner } from '../../ui/icons';
+import { RainbowClock } from '../../ui/rainbow';
 import { theme } from '../../ui/theme';
 import { VisibilityDetector, type VisibilityInfo } from '../../ui/visibility_detector';
 import { colorValue } from '../../utils/color';
@@ -17,8 +18,14 @@ import { AppLocalizations } from '../../utils/localization';
 import { padScrollViewEdgeInsets } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
 import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
+import { FAILED_TO_LOAD } from '../../utils/wire_map';
 import type { MarketScreenState, MarketTabConfig } from './market';
-import { MarketItemWidget, MarketTradeWidget, type ReturningNavigation } from './market_cards';
+import {
+  MarketItemWidget,
+  MarketTradeWidget,
+  rarityAnimates,
+  type ReturningNavigation,
+} from './market_cards';
 import { MarketItemData, MarketPage, readTradesAnswer, type MarketTradeData } from './market_data';
 import type { MarketSearchQuery } from './market_search';
 
@@ -73,6 +80,21 @@ const TRADES_TOP = 60;
 const FADE_FROM = 0.845;
 const FADE_EXTRA = 10;
 
+/**
+ * The web has no native driver: a fade worked out row by row would run the page's script at every
+ * scroll event. There the browser's mask over the whole grid does it, with nothing to work out.
+ */
+const MASK_FADE = devicePlatform() === 'other';
+
+/** The web's fade of a grid `height` high: opaque down to its start, clear at the end of the area. */
+export function gridFadeMask(height: number): ViewStyle {
+  const area = height + FADE_EXTRA;
+  // react-native-web's own style; React Native's types do not know it.
+  return {
+    maskImage: `linear-gradient(to bottom, #000 ${area * FADE_FROM}px, transparent ${area}px)`,
+  } as ViewStyle;
+}
+
 /** The side of one cell when the grid is `width` wide. */
 export function gridCellSize(width: number): number {
   return Math.max(0, (width - 2 * GRID_SIDE - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
@@ -94,6 +116,8 @@ export class MarketScreenPageState extends ViewState {
   tradeFilter = 0;
   loadingState = LoadingState.idle;
   errorText: string | null = null;
+  /** The last request could not be answered (no socket): the page shows the failure until it asks again. */
+  requestFailed = false;
   readonly visibilityKey = uniqueKey('market-page-visibility');
 
   connection: WSConnection | null = null;
@@ -154,8 +178,24 @@ export class MarketScreenPageState extends ViewState {
 
     const tab = this.tabConfig;
     if (tab !== null) {
-      const data = await connection.requestPage('market', tab.page.query);
+      let data: unknown[];
+      try {
+        data = await connection.requestPage('market', tab.page.query);
+      } catch (error) {
+        // The request could not go out, or the socket closed before the answer: the page says so, and
+        // asks again the next time it is shown.
+        debugLog('Could not load the ' + tab.page.query + ' page: ' + textForm(error));
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.loadingState = LoadingState.idle;
+          this.errorText = FAILED_TO_LOAD;
+          this.requestFailed = true;
+        });
+        return;
+      }
       if (!this.mounted) return;
+      this.requestFailed = false;
+      this.errorText = null;
       this.fill(config, tab, data);
       return;
     }
@@ -186,7 +226,7 @@ export class MarketScreenPageState extends ViewState {
     const failed = first === null || first === undefined;
     if (failed) {
       debugLog('Failed to load market data');
-      this.errorText = 'Failed To Load';
+      this.errorText = FAILED_TO_LOAD;
     }
     this.setState(() => {
       this.loadingState = LoadingState.loaded;
@@ -199,6 +239,21 @@ export class MarketScreenPageState extends ViewState {
         debugLog('Could not read the ' + tab.page.query + ' page: ' + textForm(error));
       }
     });
+  }
+
+  private cyclesOf: [MarketItemData[], MarketTradeData[], boolean] | null = null;
+
+  /** Some entry of the page has a rarity drawn with the colour cycle; worked out once per answer. */
+  cycles(): boolean {
+    const known = this.cyclesOf;
+    if (known !== null && known[0] === this.items && known[1] === this.trades) return known[2];
+    const skins = this.config.store.skins;
+    const cycling = (index: number | null) => index !== null && rarityAnimates(this.config, skins[index]);
+    const result =
+      this.items.some((item) => cycling(item.skinIndex)) ||
+      this.trades.some((trade) => [...trade.sellSkins, ...trade.buySkins].some((index) => cycling(index)));
+    this.cyclesOf = [this.items, this.trades, result];
+    return result;
   }
 
   setTradeFilter(filter: number): void {
@@ -228,7 +283,7 @@ export class MarketScreenPageState extends ViewState {
   /** The opacity of a grid row whose middle lies `middle` from the grid's top, as the grid scrolls. */
   rowOpacity(middle: number): Animated.AnimatedInterpolation<number> | number {
     const area = this.listHeight + FADE_EXTRA;
-    if (this.listHeight <= 0) return 1;
+    if (this.listHeight <= 0 || MASK_FADE) return 1;
     return this.scrollY.interpolate({
       inputRange: [middle - area, middle - area * FADE_FROM],
       outputRange: [0, 1],
@@ -250,9 +305,18 @@ export class MarketScreenPageState extends ViewState {
 
   /** What the items and the trades show until the page's answer is in. */
   buildLoading(): ReactNode {
+    if (this.requestFailed && this.loadingState === LoadingState.idle) return this.buildFailed();
     return (
       <View style={styles.centre}>
         <Spinner testID="market-page-loading" />
+      </View>
+    );
+  }
+
+  buildFailed(): ReactNode {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message}>{this.errorText ?? FAILED_TO_LOAD}</Text>
       </View>
     );
   }
@@ -371,7 +435,7 @@ function MarketItemGrid({ state, items }: { state: MarketScreenPageState; items:
   const rowIndexes = Array.from({ length: rows }, (_, i) => i);
   return (
     <View
-      style={styles.fill}
+      style={[styles.fill, MASK_FADE && state.listHeight > 0 ? gridFadeMask(state.listHeight) : null]}
       onLayout={(event) => {
         state.setWidth(event.nativeEvent.layout.width);
         state.setListHeight(event.nativeEvent.layout.height);
@@ -411,10 +475,14 @@ function MarketItemGrid({ state, items }: { state: MarketScreenPageState; items:
           maxToRenderPerBatch={4}
           windowSize={5}
           removeClippedSubviews
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: state.scrollY } } }], {
-            // The fade follows the scroll on the phone's own thread; the web has no native driver.
-            useNativeDriver: devicePlatform() !== 'other',
-          })}
+          onScroll={
+            MASK_FADE
+              ? undefined
+              : // The fade follows the scroll on the phone's own thread.
+                Animated.event([{ nativeEvent: { contentOffset: { y: state.scrollY } } }], {
+                  useNativeDriver: true,
+                })
+          }
           scrollEventThrottle={16}
         />
       ) : null}
@@ -455,7 +523,7 @@ export function MarketScreenPage({
       style={styles.fill}
       onVisibilityChanged={watching ? (info) => state.onVisibilityChanged(info) : null}
     >
-      {state.buildContent()}
+      <RainbowClock active={shown && state.cycles()}>{state.buildContent()}</RainbowClock>
     </VisibilityDetector>
   );
 }

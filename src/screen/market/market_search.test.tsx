@@ -93,6 +93,34 @@ describe('the cache of an unchanged request', () => {
     expect(searches().map((frame) => frame.args[0])).toEqual(sendsAgain ? [1, 2] : [1]);
   });
 
+  it.each<[string, boolean, MarketPage, (query: MarketSearchQuery) => void, MarketPage]>([
+    ['from the market, then from the inventory', true, MarketPage.market, () => {}, MarketPage.inventory],
+    ['from the inventory, then from the market', true, MarketPage.inventory, () => {}, MarketPage.market],
+    ['from the inventory twice', false, MarketPage.inventory, () => {}, MarketPage.inventory],
+    [
+      'from the inventory with the missing flag set',
+      true,
+      MarketPage.inventory,
+      (q) => (q.onlyShowMissing = true),
+      MarketPage.inventory,
+    ],
+    ['from another tab, then from the market', false, MarketPage.sales, () => {}, MarketPage.market],
+  ])('the same search %s sends anew: %s', async (_case, sendsAgain, firstPage, change, secondPage) => {
+    const { query, search, searches, answer } = setUp();
+    const first = search(firstPage);
+    if (firstPage === MarketPage.inventory) answer('str', 1, [entry(2, { c: 3 })]);
+    else answer('fr', 1, [entry(2)]);
+    await first;
+    const firstResults = query.results;
+    change(query);
+    void search(secondPage);
+    const events = searches().map((frame) => frame.event);
+    const secondEvent = secondPage === MarketPage.inventory ? 'srt' : 'fil';
+    expect(events).toEqual(sendsAgain ? [events[0], secondEvent] : [events[0]]);
+    // Until its own answer comes, a new search shows nothing of the old one.
+    expect(query.results).toBe(sendsAgain ? null : firstResults);
+  });
+
   it('a repeat while the first is unanswered gives the same pending result and sends nothing', () => {
     const { search, searches } = setUp();
     const first = search();
@@ -139,14 +167,12 @@ describe('the answer', () => {
     answer('fr', 1, [entry(0), entry(3), entry(1)]);
     await market;
     expect(query.results?.map((item) => item.skinIndex)).toEqual([0, 3, 1]);
+    // The same filters from the inventory are another search: the market's listings are no inventory.
     const inventory = search(MarketPage.inventory);
-    // Unchanged filters: the inventory search is answered from the market's cache.
-    await inventory;
-    query.searchText = 'x';
-    const fresh = search(MarketPage.inventory);
     answer('str', 1, [entry(0, { c: 2 }), entry(3, { c: 1 }), entry(1, { c: 5 })]);
-    await fresh;
+    await inventory;
     expect(query.results?.map((item) => item.skinIndex)).toEqual([3, 1, 0]);
+    expect(query.results?.every((item) => item.page === MarketPage.inventory)).toBe(true);
   });
 
   it('marks a market search started from another tab as market entries', async () => {

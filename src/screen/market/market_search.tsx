@@ -3,18 +3,18 @@ import { Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 
 import { HubConfigProvider } from '../../config';
 import type { WSConnection } from '../../connection';
-import { HubConfig as RemoteConfig, type Skin } from '../../exchange/config';
+import { HubConfig as RemoteConfig } from '../../exchange/config';
 import { DismissKeyboard } from '../../ui/dismiss_keyboard';
+import { PaintedText, RainbowClock, type Paint } from '../../ui/rainbow';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { capFirst } from '../../utils/text';
 import { textForm } from '../../utils/text_form';
-import { useRainbowValue } from '../../utils/use_rainbow';
 import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import { SearchDelegate, type SearchAppBarTheme, type SearchPageState } from '../players_search';
-import { rarityColor } from './market_cards';
+import { rarityPaint } from './market_cards';
 import { MarketItemData, MarketPage } from './market_data';
 import { MarketScreenPage, uniqueKey } from './market_page';
 
@@ -65,6 +65,9 @@ export class MarketSearchQuery {
   lastTypes: Set<number> | null = null;
   lastSort: number | null = null;
   lastSeason: number | null = null;
+  /** Whether the last request searched the inventory, and with which missing flag. */
+  lastInventory: boolean | null = null;
+  lastOnlyShowMissing: boolean | null = null;
   pending: Promise<void> | null = null;
   results: MarketItemData[] | null = null;
 
@@ -81,8 +84,11 @@ export class MarketSearchQuery {
     );
   }
 
-  private isUnchanged(): boolean {
+  /** The same search of the same place: the inventory's also needs the same missing flag. */
+  private isUnchanged(inventory: boolean): boolean {
     return (
+      inventory === this.lastInventory &&
+      (!inventory || this.onlyShowMissing === this.lastOnlyShowMissing) &&
       this.searchText === this.lastText &&
       sameSet(this.selectedRarities, this.lastRarities) &&
       sameSet(this.selectedWeapons, this.lastWeapons) &&
@@ -100,13 +106,16 @@ export class MarketSearchQuery {
     this.lastTypes = null;
     this.lastSort = null;
     this.lastSeason = null;
+    this.lastInventory = null;
+    this.lastOnlyShowMissing = null;
     this.pending = null;
     this.results = null;
   }
 
   /** Searches the inventory for the page `inventory`, the market for any other; the results land in `results`. */
   requestData(config: RemoteConfig, connection: SearchConnection, page: MarketPage): Promise<void> {
-    if (this.isUnchanged()) {
+    const inventory = page === MarketPage.inventory;
+    if (this.isUnchanged(inventory)) {
       debugLog('Already loaded request ["' + this.searchText + '"]');
       if (this.pending !== null) return this.pending;
       if (this.results !== null) return Promise.resolve();
@@ -119,9 +128,10 @@ export class MarketSearchQuery {
     this.lastTypes = new Set(this.selectedTypes);
     this.lastSort = this.sort;
     this.lastSeason = this.season;
+    this.lastInventory = inventory;
+    this.lastOnlyShowMissing = this.onlyShowMissing;
     this.results = null;
 
-    const inventory = page === MarketPage.inventory;
     const text = this.searchText;
     const filters = [
       text,
@@ -270,7 +280,6 @@ export class _MarketSearchSuggestionsState extends ViewState {
   readonly open: boolean[] = this._collapsableSections.map((section) => section.initiallyExpanded);
 
   config: RemoteConfig = RemoteConfig.defaults();
-  rainbow = 0;
 
   constructor(
     public query: MarketSearchQuery,
@@ -291,11 +300,6 @@ export class _MarketSearchSuggestionsState extends ViewState {
     this.onChanged = onChanged;
     this.inventory = inventory;
     this.config = config;
-  }
-
-  /** The colour cycle's position for this drawing. */
-  tick(rainbow: number): void {
-    this.rainbow = rainbow;
   }
 
   setExpanded(position: number, expanded: boolean): void {
@@ -405,13 +409,13 @@ export class _MarketSearchSuggestionsState extends ViewState {
     return this.query.rarityOptions.map((index) => {
       const rarity = rarities[index];
       // The colour is looked up by the rarity's index, as an item of that rarity would be.
-      const color = rarityColor(this.config, { rarity: index } as Skin, this.rainbow);
+      const paint = rarityPaint(this.config, { rarity: index });
       const name = rarity?.name ?? '';
       return (
         <Row
           key={index}
           label={name}
-          labelColor={color}
+          labelPaint={paint}
           control={this.switchFor(this.query.selectedRarities, index, name)}
         />
       );
@@ -452,12 +456,16 @@ export class _MarketSearchSuggestionsState extends ViewState {
   }
 }
 
-function Row({ label, labelColor, control }: { label: string; labelColor?: number; control: ReactElement }) {
+function Row({ label, labelPaint, control }: { label: string; labelPaint?: Paint; control: ReactElement }) {
   return (
     <View style={styles.row}>
-      <Text style={[styles.rowLabel, labelColor === undefined ? null : { color: colorValue(labelColor) }]}>
-        {label}
-      </Text>
+      {labelPaint === undefined ? (
+        <Text style={styles.rowLabel}>{label}</Text>
+      ) : (
+        <PaintedText paint={labelPaint} style={styles.rowLabel}>
+          {label}
+        </PaintedText>
+      )}
       {control}
     </View>
   );
@@ -595,19 +603,20 @@ export function MarketSearchSuggestions({
   const state = useViewState(() => new _MarketSearchSuggestionsState(query, onChanged, inventory));
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
   useSurroundings(state, query, onChanged, inventory, config);
-  state.tick(useRainbowValue(state.cycles() && state.open[1]));
   return (
-    <DismissKeyboard style={styles.panel}>
-      <ScrollView
-        contentContainerStyle={styles.panelList}
-        keyboardShouldPersistTaps="handled"
-        testID="search-panel"
-      >
-        {state._collapsableSections.map((section, position) => (
-          <Section key={section.key} state={state} section={section} position={position} />
-        ))}
-      </ScrollView>
-    </DismissKeyboard>
+    <RainbowClock active={state.cycles() && state.open[1]}>
+      <DismissKeyboard style={styles.panel}>
+        <ScrollView
+          contentContainerStyle={styles.panelList}
+          keyboardShouldPersistTaps="handled"
+          testID="search-panel"
+        >
+          {state._collapsableSections.map((section, position) => (
+            <Section key={section.key} state={state} section={section} position={position} />
+          ))}
+        </ScrollView>
+      </DismissKeyboard>
+    </RainbowClock>
   );
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AccountData } from '../../auth';
 import { ProfileTradeData } from '../profile/profile_trade_data';
+import * as cards from './market_cards';
 import { MarketItemData, MarketPage, MarketTradeData } from './market_data';
 import { accountOfLevel, marketConfig, openMarketConnection, renderInServices } from './market_test_support';
 import {
@@ -195,6 +196,52 @@ describe('a new offer', () => {
     expect(alerts).toEqual([['Trade Error', 'Not enough TC']]);
     expect(state.actionState).toBe(MarketTradeActionState.Error);
     expect(screen.queryByText(/Submit Offer|Success!|Error$/)).toBeNull();
+  });
+});
+
+describe("a new offer at a real player's scale", () => {
+  const many = (count: number) =>
+    inventory(...Array.from({ length: count }, (_, n): [number, number] => [n % 4, 1]));
+
+  it('mounts only the first tiles of an inventory of 10,000, and a tap draws only the tile it adds', () => {
+    const paints = jest.spyOn(cards, 'rarityPaint');
+    setUp(newOffer(many(10_000), many(64)));
+    expect(tiles('your-items').length).toBeGreaterThan(0);
+    expect(tiles('your-items').length).toBeLessThan(50);
+    paints.mockClear();
+    tap('your-items', 2);
+    expect(screen.getByText('Your Trade List 1/5')).toBeTruthy();
+    expect(tiles('your-trade-list')).toHaveLength(1);
+    // The inventory carousels are not drawn again; the trade list draws its one new tile (twice over:
+    // StrictMode draws everything twice).
+    expect(paints.mock.calls.length).toBeGreaterThan(0);
+    expect(paints.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(new Set(paints.mock.calls.map(([, skin]) => skin)).size).toBe(1);
+  });
+
+  it('sends the picks of a side in its order, whatever the order of the taps', () => {
+    const { sent } = setUp(newOffer(inventory([0, 1], [1, 1], [2, 1], [3, 1]), inventory([1, 1])));
+    // Sorted, the highest rarity first: skins 3, 2, 1, 0.
+    tap('your-items', 3);
+    tap('your-items', 1);
+    tap('your-items', 3);
+    tap('your-trade-list', 1);
+    tap('your-items', 0);
+    tap('their-items', 0);
+    expect(
+      within(screen.getByTestId('your-trade-list'))
+        .getAllByTestId('trade-tile')
+        .map((t) => within(t).queryByText(/^x/)?.props.children),
+    ).toEqual(['x1', 'x1', 'x1']);
+    fireEvent.press(screen.getByText(/^Submit Offer/));
+    expect(sent()[0].args.slice(1, 3)).toEqual([
+      [
+        { i: 3, c: 1 },
+        { i: 2, c: 1 },
+        { i: 0, c: 1 },
+      ],
+      [{ i: 1, c: 1 }],
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HubAuthProvider, type AccountData } from '../../auth';
 import { HubConfigProvider } from '../../config';
@@ -10,21 +10,23 @@ import { ActionMark } from '../../ui/action_marks';
 import { showPopup, showSimpleAlert } from '../../ui/alerts';
 import { AppBarTitle } from '../../ui/app_bar_title';
 import { Spinner } from '../../ui/icons';
+import { PaintedView, RainbowClock, type Paint } from '../../ui/rainbow';
 import { theme } from '../../ui/theme';
 import { TopBar } from '../../ui/top_bar';
 import { colorValue } from '../../utils/color';
 import { debugLog } from '../../utils/debug';
 import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
-import { useRainbowValue } from '../../utils/use_rainbow';
 import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
 import type { ProfileTradeData } from '../profile/profile_trade_data';
-import { rarityAnimates, rarityColor } from './market_cards';
+import { rarityAnimates, rarityPaint } from './market_cards';
 import type { MarketItemData, MarketTradeData } from './market_data';
 
 /** One tile's item in the trade screen's carousels. */
 export class MarketTradeSkinData {
   tradeCount = 0;
+  /** Where the tile stands in its side's list, which is the order of the offer's lists. */
+  position = 0;
 
   constructor(
     /** The inventory entry; none for an existing offer. */
@@ -89,6 +91,15 @@ export class _MarketTradeScreenState extends ViewState {
   tradeFee = 0;
   /** An offer index outside the skin table: the screen shows only that it is broken. */
   invalidIndex: number | null = null;
+  /**
+   * Each side's tiles that show in its inventory carousel (every tile of an existing offer), and each
+   * side's trade list: its tiles with a count, in the side's order. A tap makes a new trade list, so
+   * that only the views of what it changed are drawn again.
+   */
+  shownTiles: [MarketTradeSkinData[], MarketTradeSkinData[]] = [[], []];
+  tradeLists: [MarketTradeSkinData[], MarketTradeSkinData[]] = [[], []];
+  /** Some tile has a rarity drawn with the colour cycle. */
+  cycling = false;
 
   profileTrade: ProfileTradeData | null;
   marketTrade: MarketTradeData | null;
@@ -132,6 +143,19 @@ export class _MarketTradeScreenState extends ViewState {
       });
     this.yourSkins = tiles(trade.yourItems);
     this.theirSkins = tiles(trade.theirItems);
+    this.sidesFilled((tile) => tile.invCount >= 1);
+  }
+
+  /** Numbers each side's tiles and notes what the carousels show. */
+  private sidesFilled(shown: (tile: MarketTradeSkinData) => boolean): void {
+    const sides = [this.yourSkins ?? [], this.theirSkins ?? []] as const;
+    for (const side of sides) side.forEach((tile, position) => (tile.position = position));
+    this.shownTiles = [sides[0].filter(shown), sides[1].filter(shown)];
+    this.tradeLists = [
+      sides[0].filter((tile) => tile.tradeCount >= 1),
+      sides[1].filter((t) => t.tradeCount >= 1),
+    ];
+    this.cycling = [...sides[0], ...sides[1]].some((tile) => rarityAnimates(this.config, tile.skin));
   }
 
   initSkinDataMarket(): void {
@@ -157,6 +181,7 @@ export class _MarketTradeScreenState extends ViewState {
     const theirs = this.outgoing === true ? trade.buySkins : trade.sellSkins;
     this.yourSkins = tiles(yours) ?? [];
     this.theirSkins = this.invalidIndex === null ? (tiles(theirs) ?? []) : [];
+    this.sidesFilled(() => true);
   }
 
   /** The typed message of a new offer; it shows nowhere else, so no rebuild. */
@@ -204,19 +229,23 @@ export class _MarketTradeScreenState extends ViewState {
         this.tradeFee += fee;
         tile.addTrade();
       }
+      this.tradeListChanged(tile, side);
     });
   }
 
-  /** Some tile has a rarity drawn with the colour cycle. */
-  cycles(): boolean {
-    return [...(this.yourSkins ?? []), ...(this.theirSkins ?? [])].some((tile) =>
-      rarityAnimates(this.config, tile.skin),
-    );
+  /** Puts the tile into its side's trade list or takes it out, as its count now says. */
+  private tradeListChanged(tile: MarketTradeSkinData, side: 0 | 1): void {
+    const list = this.tradeLists[side].filter((other) => other !== tile);
+    if (tile.tradeCount >= 1) {
+      const at = list.findIndex((other) => other.position > tile.position);
+      list.splice(at < 0 ? list.length : at, 0, tile);
+    }
+    this.tradeLists[side] = list;
   }
 
   /** No tile of the partner's side is in the offer. */
   get partnerListEmpty(): boolean {
-    return !(this.theirSkins ?? []).some((tile) => tile.tradeCount >= 1);
+    return this.tradeLists[1].length === 0;
   }
 
   /** The "ctr" list of one side: each picked tile's skin index and how many of it. */
@@ -254,8 +283,8 @@ export class _MarketTradeScreenState extends ViewState {
       'ctr',
       [
         trade.partnerId,
-        _MarketTradeScreenState.offerList(this.yourSkins),
-        _MarketTradeScreenState.offerList(this.theirSkins),
+        _MarketTradeScreenState.offerList(this.tradeLists[0]),
+        _MarketTradeScreenState.offerList(this.tradeLists[1]),
         this.message,
         'TOKEN',
       ],
@@ -373,44 +402,115 @@ function Header({ text, color = HEADER_BLUE }: { text: string; color?: number })
   );
 }
 
-function Preview({
+/** A tile is 120 wide and 8 from the next: every carousel lays them out without measuring. */
+const TILE_WIDTH = 120;
+const TILE_GAP = 8;
+const TILE_STEP = TILE_WIDTH + TILE_GAP;
+
+/** One tile; drawn again only when its count changes (a cycling border follows the screen's clock). */
+const Preview = memo(function Preview({
   tile,
   count,
-  color,
+  paint,
   onTap,
 }: {
   tile: MarketTradeSkinData;
   count: number;
-  color: number;
-  onTap: () => void;
+  paint: Paint;
+  onTap: (tile: MarketTradeSkinData) => void;
 }) {
   const preview = tile.skin.preview;
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onTap}
+      onPress={() => onTap(tile)}
       testID="trade-tile"
-      style={[styles.tile, { borderColor: colorValue(color) }]}
+      style={styles.tileHolder}
     >
-      <View style={styles.tilePicture}>
-        {preview !== null ? (
-          <Image
-            source={{ uri: preview }}
-            contentFit="cover"
-            contentPosition="left center"
-            style={styles.picture}
-          />
-        ) : (
-          <Text style={styles.unknown}>?</Text>
-        )}
-      </View>
-      <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail">
-        {tile.skin.name ?? ''}
-      </Text>
-      {count > 0 ? <Text style={styles.tileCount}>{'x' + count}</Text> : null}
+      <PaintedView paint={paint} style={styles.tile}>
+        <View style={styles.tilePicture}>
+          {preview !== null ? (
+            <Image
+              source={{ uri: preview }}
+              contentFit="cover"
+              contentPosition="left center"
+              style={styles.picture}
+            />
+          ) : (
+            <Text style={styles.unknown}>?</Text>
+          )}
+        </View>
+        <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail">
+          {tile.skin.name ?? ''}
+        </Text>
+        {count > 0 ? <Text style={styles.tileCount}>{'x' + count}</Text> : null}
+      </PaintedView>
     </Pressable>
   );
-}
+});
+
+const tileLayout = (_data: ArrayLike<MarketTradeSkinData> | null | undefined, index: number) => ({
+  length: TILE_STEP,
+  offset: TILE_STEP * index,
+  index,
+});
+const tileKey = (tile: MarketTradeSkinData) => String(tile.position);
+
+/**
+ * One sideways row of tiles. Only the tiles on screen and a few beyond are mounted, so an inventory of
+ * ten thousand entries opens like one of ten; it is drawn again only when its list of tiles changes,
+ * which for an inventory carousel is never.
+ */
+const Carousel = memo(function Carousel({
+  state,
+  tiles,
+  side,
+  tradeList,
+  testID,
+}: {
+  state: _MarketTradeScreenState;
+  tiles: readonly MarketTradeSkinData[];
+  side: 0 | 1;
+  tradeList: boolean;
+  testID: string;
+}) {
+  const onTap = useCallback(
+    (tile: MarketTradeSkinData) => state.tapTile(tile, side, tradeList),
+    [state, side, tradeList],
+  );
+  const renderTile = useCallback(
+    ({ item: tile }: { item: MarketTradeSkinData }) => (
+      <Preview
+        tile={tile}
+        count={tradeList ? tile.tradeCount : tile.invCount}
+        paint={rarityPaint(state.config, tile.skin)}
+        onTap={onTap}
+      />
+    ),
+    [state, tradeList, onTap],
+  );
+  return (
+    <View style={styles.carousel} testID={testID}>
+      {tiles.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.noItems}>No Items</Text>
+        </View>
+      ) : (
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={tiles}
+          renderItem={renderTile}
+          keyExtractor={tileKey}
+          getItemLayout={tileLayout}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+        />
+      )}
+    </View>
+  );
+});
 
 function MessageBox({ state, editable }: { state: _MarketTradeScreenState; editable: boolean }) {
   const [text, setText] = useState(state.messageController?.text ?? '');
@@ -453,8 +553,8 @@ function Processing() {
   );
 }
 
-/** The screen's drawing, from its state and the colour cycle's position. */
-function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElement {
+/** The screen's drawing, from its state. */
+function buildScreen(state: _MarketTradeScreenState): ReactElement {
   if (state.invalidIndex !== null) {
     return (
       <View style={styles.centre}>
@@ -464,36 +564,7 @@ function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElem
   }
   const newOffer = state.isNewOffer;
   const name = state.partnerName ?? '';
-  const yours = state.yourSkins ?? [];
-  const theirs = state.theirSkins ?? [];
-
-  const carousel = (tiles: MarketTradeSkinData[], side: 0 | 1, tradeList: boolean, testID: string) => {
-    const shown = newOffer
-      ? tiles.filter((tile) => (tradeList ? tile.tradeCount : tile.invCount) >= 1)
-      : tiles;
-    return (
-      <View style={styles.carousel} testID={testID}>
-        {shown.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.noItems}>No Items</Text>
-          </View>
-        ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            {shown.map((tile, index) => (
-              <Preview
-                key={index}
-                tile={tile}
-                count={tradeList ? tile.tradeCount : tile.invCount}
-                color={rarityColor(state.config, tile.skin, rainbow)}
-                onTap={() => state.tapTile(tile, side, tradeList)}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-    );
-  };
-
+  const [yours, theirs] = state.shownTiles;
   const action = (() => {
     switch (state.actionState) {
       case MarketTradeActionState.Processing:
@@ -527,7 +598,7 @@ function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElem
     <ScrollView contentContainerStyle={styles.list} testID="trade-list">
       <Header text="Your Items" />
       <View style={styles.gap3} />
-      {carousel(yours, 0, false, 'your-items')}
+      <Carousel state={state} tiles={yours} side={0} tradeList={false} testID="your-items" />
       {newOffer ? (
         <>
           <View style={styles.gap3} />
@@ -536,13 +607,13 @@ function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElem
             color={TRADE_RED}
           />
           <View style={styles.gap3} />
-          {carousel(yours, 0, true, 'your-trade-list')}
+          <Carousel state={state} tiles={state.tradeLists[0]} side={0} tradeList testID="your-trade-list" />
         </>
       ) : null}
       <View style={{ height: 10 }} />
       <Header text={name + "'s Items"} />
       <View style={styles.gap3} />
-      {carousel(theirs, 1, false, 'their-items')}
+      <Carousel state={state} tiles={theirs} side={1} tradeList={false} testID="their-items" />
       {newOffer ? (
         <>
           <View style={styles.gap3} />
@@ -551,7 +622,7 @@ function buildScreen(state: _MarketTradeScreenState, rainbow: number): ReactElem
             color={TRADE_RED}
           />
           <View style={styles.gap3} />
-          {carousel(theirs, 1, true, 'their-trade-list')}
+          <Carousel state={state} tiles={state.tradeLists[1]} side={1} tradeList testID="their-trade-list" />
         </>
       ) : null}
       <View style={{ height: 15 }} />
@@ -577,12 +648,13 @@ export function MarketTradeScreen(props: MarketTradeScreenProps & { dialogs?: Ma
   const auth = HubAuthProvider.of()?.auth ?? null;
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
   useSurroundings(state, { connection, account: auth?.account ?? null, config });
-  const rainbow = useRainbowValue(state.cycles());
   return (
-    <View style={styles.page} testID="market-trade-screen">
-      <TopBar title={<AppBarTitle title={state.title} />} />
-      {buildScreen(state, rainbow)}
-    </View>
+    <RainbowClock active={state.cycling}>
+      <View style={styles.page} testID="market-trade-screen">
+        <TopBar title={<AppBarTitle title={state.title} />} />
+        {buildScreen(state)}
+      </View>
+    </RainbowClock>
   );
 }
 
@@ -596,10 +668,9 @@ const styles = StyleSheet.create({
   headerText: { color: theme.text, fontFamily: theme.fontFamily, fontSize: 12 },
   carousel: { height: 120 },
   noItems: { color: theme.text, fontFamily: theme.fontFamily, fontSize: 16 },
+  tileHolder: { width: TILE_WIDTH, marginRight: TILE_GAP, marginVertical: 5 },
   tile: {
-    width: 120,
-    marginRight: 8,
-    marginVertical: 5,
+    flex: 1,
     backgroundColor: colorValue(0x64000000),
     borderWidth: 4,
     borderRadius: 4,
