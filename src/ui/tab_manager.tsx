@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, memo, startTransition, useContext, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
@@ -14,6 +14,7 @@ import { Ads } from '../utils/ads';
 import { colorValue } from '../utils/color';
 import { debugLog } from '../utils/debug';
 import { humanReadableDuration } from '../utils/duration';
+import { whenIdle } from '../utils/idle';
 import { loadImage, type PictureSource } from '../utils/load_image';
 import { parseNumAsInt } from '../utils/numbers';
 import { textForm } from '../utils/text_form';
@@ -24,7 +25,7 @@ import { FreeTCButton } from './free_tc_button';
 import { Icon, Spinner, type IconName } from './icons';
 import { PictureWait, shellPictures, takeLaunchPictureWait } from './picture_wait';
 import { RadiantGradientMask } from './radiant_gradient_mask';
-import { StackBody } from './stack_body';
+import { prepareStackBodies, StackBody } from './stack_body';
 import { TabShownContext } from './tab_shown';
 import { theme } from './theme';
 
@@ -53,13 +54,6 @@ export enum RewardAdStatus {
 const HOME_TAB = 3;
 const COUNTDOWN_TICK_MS = 1000;
 const MARKET_TAB = 2;
-/**
- * How long after the first screen the bodies not yet selected start to mount in the background, and
- * the gap between two of them: long enough for the first screen to be drawn first, one body per task so
- * that taps are still answered in between.
- */
-const BACKGROUND_MOUNT_DELAY_MS = 300;
-const BACKGROUND_MOUNT_GAP_MS = 50;
 
 export { PICTURE_WAIT_LIMIT_MS } from './picture_wait';
 
@@ -82,12 +76,15 @@ export class TabManagerState extends ViewState {
   currentIndex = HOME_TAB;
   /**
    * The tabs whose bodies have been mounted (or are, once the picture wait has ended: until then no
-   * body is); each then stays mounted with its stack. The first screen needs only the home tab's. The others mount when their tab is first selected, or else one by one in
-   * the background once the first screen is shown: their screens still start with the app (the shop's
-   * store, for one, finishes a cut-off purchase at the next start), just not before its first screen.
+   * body is); each then stays mounted with its stack. The first screen needs only the home tab's. The
+   * others mount when their tab is first selected, or else in the background once the first screen is
+   * shown (see `_mountInBackground`): their screens still start with the app (the shop's store, for
+   * one, finishes a cut-off purchase at the next start), just not before its first screen.
    */
   readonly mountedTabs = new Set<number>([HOME_TAB]);
-  private backgroundMountTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How often each tab has been selected, by its bar item or by code. */
+  readonly selections: number[] = this.tabs.map(() => 0);
+  private cancelBackgroundMount: (() => void) | null = null;
 
   readonly starImage: PictureSource = shellPictures.star;
   readonly logoImage: PictureSource = shellPictures.logo;
@@ -131,18 +128,38 @@ export class TabManagerState extends ViewState {
     void this._allImagesLoaded().then(() => {
       if (!this.mounted) return;
       if (!this.picturesLoaded) this.setState(() => (this.picturesLoaded = true));
-      this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_DELAY_MS);
+      this._mountInBackground();
     });
   }
 
-  /** Mounts the first body not yet mounted, and schedules the next. */
+  /**
+   * After the first screen, in small pieces, each in an idle moment of its own so that a tap never
+   * waits long behind them: first the route table the stacks are made of, then the bodies not yet
+   * mounted, one at a time, each drawn as a transition that a tap can interrupt. When the route table
+   * cannot be had the bodies are left to mount when their tabs are selected, which asks for it again.
+   */
+  _mountInBackground(): void {
+    this.cancelBackgroundMount = whenIdle(() => {
+      this.cancelBackgroundMount = null;
+      if (!this.mounted) return;
+      prepareStackBodies().then(
+        () => this._mountNextBody(),
+        (error: unknown) => debugLog('The tabs wait to be selected: ' + String(error)),
+      );
+    });
+  }
+
+  /** In the next idle moment, mounts the first body not yet mounted, then goes on with the next. */
   _mountNextBody(): void {
-    this.backgroundMountTimer = null;
-    if (!this.mounted) return;
-    const next = this.tabs.findIndex((_, index) => !this.mountedTabs.has(index));
-    if (next < 0) return;
-    this.setState(() => this.mountedTabs.add(next));
-    this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_GAP_MS);
+    if (!this.mounted || this.tabs.every((_, index) => this.mountedTabs.has(index))) return;
+    this.cancelBackgroundMount = whenIdle(() => {
+      this.cancelBackgroundMount = null;
+      if (!this.mounted) return;
+      const next = this.tabs.findIndex((_, index) => !this.mountedTabs.has(index));
+      if (next < 0) return;
+      startTransition(() => this.setState(() => this.mountedTabs.add(next)));
+      this._mountNextBody();
+    });
   }
 
   /** Ends with true once the four pictures and the font are in or passed over (see `PictureWait`). */
@@ -154,8 +171,8 @@ export class TabManagerState extends ViewState {
   override dispose(): void {
     if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
     this.countdownTimer = null;
-    if (this.backgroundMountTimer !== null) clearTimeout(this.backgroundMountTimer);
-    this.backgroundMountTimer = null;
+    this.cancelBackgroundMount?.();
+    this.cancelBackgroundMount = null;
   }
 
   /**
@@ -256,11 +273,16 @@ export class TabManagerState extends ViewState {
   selectTab(index: number): void {
     if (index === this.currentIndex) {
       const tab = this.tabs[index];
-      if (!tab.isHomeTab) popToFirstPage(tab.tabNavigatorKey);
+      if (tab.isHomeTab) return;
+      // Counted again, so that a body still without its pages asks for them again; the other bodies,
+      // their props unchanged, are not drawn again.
+      this.setState(() => (this.selections[index] += 1));
+      popToFirstPage(tab.tabNavigatorKey);
       return;
     }
     this.setState(() => {
       this.currentIndex = index;
+      this.selections[index] += 1;
       this.mountedTabs.add(index);
     });
   }
@@ -355,6 +377,9 @@ function BackKeyAhead() {
   return null;
 }
 
+// One element for every body, so that a body is not drawn again each time the shell is.
+const backKeyAhead = <BackKeyAhead />;
+
 /**
  * One tab's body: empty until its tab is first selected, then kept mounted with its pages and their
  * state; only the selected one is shown.
@@ -381,7 +406,7 @@ function OffstageNavigator({
         {!mounted ? null : tab.isHomeTab ? (
           <HomeBody state={state} />
         ) : (
-          <StackBody tabConfig={tab} after={<BackKeyAhead />} />
+          <StackBody tabConfig={tab} after={backKeyAhead} selections={state.selections[index]} />
         )}
       </TabShownContext.Provider>
     </View>
