@@ -30,7 +30,7 @@ async function openAndroidApp(browser: Browser, deviceScaleFactor = 1): Promise<
     deviceScaleFactor,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  const app = await openAppIn(context, '?platform=android');
+  const app = await openAppIn(context, '?playscreen=android');
   await untilHomePage(app.page);
   return app;
 }
