@@ -6,6 +6,9 @@
 // headless chromium at 844×390, every load in a fresh browser context. A load is timed from navigation
 // start to the moment the first animation frame in which the first screen is visible runs. Prints the median of the
 // per-round ratios and exits with 1 when it is above 2. BENCH_LOADS sets the rounds (default 11).
+// It also watches this app's main thread through the second after its first screen, when a tap must
+// not wait: the longest task in it (a long-task observer's), and fails when, in the median load, that
+// task is over 50 ms.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -18,8 +21,14 @@ import { withAppAndBlank } from './support/app_and_blank';
 import { BLANK_TEST_ID } from './support/blank_app';
 
 const loads = Number(process.env.BENCH_LOADS ?? 11);
+// A phone's processor, or a loaded machine, is slower than this one: BENCH_CPU_SLOWDOWN=4 has chromium
+// run every page's main thread four times slower.
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const LIMIT = 2;
 const LOAD_TIMEOUT_MS = 30_000;
+/** The window after the first screen that is watched for long tasks, and the longest task allowed. */
+const CALM_WINDOW_MS = 1000;
+const LONGEST_TASK_LIMIT_MS = 50;
 
 // Runs in the page before any of its scripts, so it is a text: the TypeScript loader would add helpers
 // of its own to a function. Resolves with two times since navigation start, of the first animation frame
@@ -51,7 +60,12 @@ const watchFor = (
 // The home page's moving particles are drawn once their layer has been laid out, after the first screen;
 // when they show is printed beside the first screen, with no aim of its own. They are looked for only
 // after the first screen, so that looking costs that screen nothing.
+const LONG_TASKS = `window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });`;
 const APP_SCREEN =
+  LONG_TASKS +
   watchFor(['[data-testid="home-page"]', '[role="tablist"]', '[data-testid="tab-3"]']) +
   watchFor(['[data-testid="plasma-particle"]'], 'particles', 'firstScreen');
 const BLANK_SCREEN = watchFor([`[data-testid="${BLANK_TEST_ID}"]`]);
@@ -62,6 +76,8 @@ interface Shown {
   due: number;
   /** When the frame that first showed the home page's particles ran; for this app only. */
   particles?: number;
+  /** The longest task that started in the second after the first screen (0 for none); this app only. */
+  longestTask?: number;
 }
 
 async function timeLoad(browser: Browser, server: Server, script: string): Promise<Shown> {
@@ -69,6 +85,10 @@ async function timeLoad(browser: Browser, server: Server, script: string): Promi
   try {
     await context.addInitScript(script);
     const page = await context.newPage();
+    if (cpuSlowdown > 1) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     page.on('console', (message) => {
@@ -90,7 +110,13 @@ async function timeLoad(browser: Browser, server: Server, script: string): Promi
     if (!script.includes('window.__particles')) return shown;
     await page.waitForFunction('window.__particlesShown === true', undefined, { timeout: LOAD_TIMEOUT_MS });
     const particles = (await page.evaluate('window.__particles')) as Shown;
-    return { ...shown, particles: particles.ran };
+    await page.waitForFunction(`performance.now() > ${shown.ran + CALM_WINDOW_MS + 100}`, undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+    });
+    const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
+    const inWindow = tasks.filter(({ start }) => start >= shown.ran && start < shown.ran + CALM_WINDOW_MS);
+    const longestTask = Math.max(0, ...inWindow.map(({ duration }) => duration));
+    return { ...shown, particles: particles.ran, longestTask };
   } finally {
     await context.close();
   }
@@ -109,6 +135,7 @@ function main(): Promise<number> {
     await timeLoad(browser, blank, BLANK_SCREEN);
     const appTimes: number[] = [];
     const particleTimes: number[] = [];
+    const longestTasks: number[] = [];
     const blankTimes: number[] = [];
     const ratios: number[] = [];
     const dueRatios: number[] = [];
@@ -124,12 +151,14 @@ function main(): Promise<number> {
       }
       appTimes.push(ours.ran);
       particleTimes.push(ours.particles ?? NaN);
+      longestTasks.push(ours.longestTask ?? NaN);
       blankTimes.push(bare.ran);
       ratios.push(ours.ran / bare.ran);
       dueRatios.push(ours.due / bare.due);
     }
     const ratio = median(ratios);
     console.log(`machine load average over the last minute: ${loadavg()[0].toFixed(1)}`);
+    if (cpuSlowdown > 1) console.log(`the pages ran ${cpuSlowdown} times slower than this machine can`);
     console.log(
       `first screen, median of ${loads} loads: app ${median(appTimes).toFixed(0)} ms, ` +
         `blank app ${median(blankTimes).toFixed(0)} ms`,
@@ -145,9 +174,22 @@ function main(): Promise<number> {
       `for reference, by the time the frame was due (which leaves out the task that drew it): ` +
         `median of the rounds ${median(dueRatios).toFixed(2)}`,
     );
-    const ok = ratio <= LIMIT;
-    console.log(ok ? `OK: within ${LIMIT}x the blank app` : `FAILED: over ${LIMIT}x the blank app`);
-    return ok ? 0 : 1;
+    const longest = median(longestTasks);
+    console.log(
+      `longest task in the second after the first screen, median of ${loads} loads: ${longest.toFixed(0)} ms ` +
+        `(from ${Math.min(...longestTasks).toFixed(0)} to ${Math.max(...longestTasks).toFixed(0)} ms; ` +
+        `loads with one over ${LONGEST_TASK_LIMIT_MS} ms: ` +
+        `${longestTasks.filter((duration) => duration > LONGEST_TASK_LIMIT_MS).length})`,
+    );
+    const fast = ratio <= LIMIT;
+    console.log(fast ? `OK: within ${LIMIT}x the blank app` : `FAILED: over ${LIMIT}x the blank app`);
+    const calm = longest <= LONGEST_TASK_LIMIT_MS;
+    console.log(
+      calm
+        ? `OK: no task over ${LONGEST_TASK_LIMIT_MS} ms after the first screen, in the median load`
+        : `FAILED: a task over ${LONGEST_TASK_LIMIT_MS} ms after the first screen, in the median load`,
+    );
+    return fast && calm ? 0 : 1;
   });
 }
 

@@ -15,7 +15,7 @@ export interface OpenApp {
 
 /**
  * A fresh phone-sized context with the app loaded; page errors fail loudly. `query` goes after the
- * app's address ("?platform=ios").
+ * app's address ("?playscreen=ios").
  */
 export async function openApp(
   browser: Browser,

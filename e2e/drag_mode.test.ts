@@ -37,7 +37,7 @@ describe('drag mode on the Android screen', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    app = await openApp(browser, { query: '?platform=android' });
+    app = await openApp(browser, { query: '?playscreen=android' });
     await untilHomePage(app.page);
   });
 

@@ -7,7 +7,7 @@ import { openApp, signInThroughForm, standInOrigin, untilHomePage, type OpenApp 
 import { assertWholeOnScreen, launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 import { frameWhere } from './play_support';
 
-// The iOS play screen (chosen with "?platform=ios") and the social page in the web build, against the
+// The iOS play screen (chosen with "?playscreen=ios") and the social page in the web build, against the
 // stand-in's game site: the rules, the stylesheets and the sign-in must really reach those pages.
 
 const HOME = 3;
@@ -51,7 +51,7 @@ describe('the iOS play screen in the web build', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    app = await openAppAt(browser, '?platform=ios');
+    app = await openAppAt(browser, '?playscreen=ios');
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   });
 
@@ -239,7 +239,7 @@ describe('the social page in the web build', () => {
 describe('the iOS play screen and the social page at device scale 2', () => {
   it('show their buttons whole inside the screen', async () => {
     const browser = await launchBrowser();
-    const { context, page } = await openAppAt(browser, '?platform=ios', 2);
+    const { context, page } = await openAppAt(browser, '?playscreen=ios', 2);
     try {
       await page.getByTestId('play-button').click();
       await page.getByTestId('view-switch').waitFor({ state: 'visible', timeout: 10_000 });

@@ -35,9 +35,9 @@ const SIGN_IN_LOGGED = '[LO] injectionTokenString is ';
 const SETTLE_MS = 6000;
 
 async function openPlatform(browser: Browser, platform: 'android' | 'ios'): Promise<OpenApp> {
-  if (platform === 'ios') return openApp(browser, { query: '?platform=ios' });
+  if (platform === 'ios') return openApp(browser, { query: '?playscreen=ios' });
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
-  return openAppIn(context, '?platform=android');
+  return openAppIn(context, '?playscreen=android');
 }
 
 /** Everything the app has given the page of `frame`: its sign-in, the elements it added, its channel. */
@@ -153,7 +153,7 @@ describe('the iOS play screen’s first scripts', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    app = await openApp(browser, { query: '?platform=ios' });
+    app = await openApp(browser, { query: '?playscreen=ios' });
     await untilHomePage(app.page);
   });
 

@@ -39,7 +39,7 @@ async function openAndroidApp(
   // The play screen's windows and covers run on the page's timers: the tests move its clock on rather
   // than wait them out. It runs at its own pace otherwise.
   await context.clock.install();
-  const app = await openAppIn(context, '?platform=android');
+  const app = await openAppIn(context, '?playscreen=android');
   await untilHomePage(app.page);
   return app;
 }

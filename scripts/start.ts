@@ -1,6 +1,8 @@
 // `npm start`: the stand-in server and the Expo dev server for the web, with every origin of the build
-// pointed at the stand-in. HOST (default 127.0.0.1) and PORT (default 8787) place the stand-in; with
-// HOST set to this machine's address, a phone on the same network can use both.
+// pointed at the stand-in. HOST (default 127.0.0.1) and PORT (default 8787) place the stand-in, and
+// EXPO_PORT (default 8081) the Expo dev server. With HOST on loopback Expo listens there too; with HOST
+// set to this machine's address, Expo listens on every interface, so that a phone on the same network
+// can use both.
 //
 // The stand-in runs in this process and must be listening before Expo starts: when it cannot start
 // (its port is taken, say) nothing else is started. When either ends, the other is stopped too, so a
@@ -9,6 +11,7 @@ import { spawn } from 'node:child_process';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { settingNames } from '../src/settings_defaults';
+import { expoStartArguments } from './start_options';
 
 function stamp(): string {
   return new Date().toISOString().slice(11, 23);
@@ -20,6 +23,13 @@ async function main(): Promise<void> {
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`PORT must be a port number, not ${portText}`);
+    process.exit(1);
+  }
+  let expoArgs: string[];
+  try {
+    expoArgs = expoStartArguments(process.env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
 
@@ -46,8 +56,6 @@ async function main(): Promise<void> {
   // The Expo server must not take the stand-in's PORT for its own.
   delete env.PORT;
   for (const name of settingNames) env[name] = standIn.origin;
-  const expoArgs = ['start', '--web'];
-  if (process.env.HOST) expoArgs.push('--lan');
   // Expo's own entry, run by this Node.js: a wrapper such as npx would stay behind as the only process
   // a signal reaches, and the dev server under it would live on.
   const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...expoArgs], {

@@ -5,6 +5,7 @@ import { AppRootHost, restartApp, setAppRootMaker } from './app_root';
 import { devicePlatform } from './platform/device';
 import { enterImmersiveMode } from './platform/display';
 import { allowPendingPurchases } from './platform/purchases';
+import { installSystemBack } from './platform/system_back';
 
 // Apart from the home page's module: the web build evaluates a module when it is first used, and the
 // home page is first drawn once the picture wait has ended, so its module need not run before the
@@ -12,6 +13,8 @@ import { allowPendingPurchases } from './platform/purchases';
 
 /** The entry routine: full screen, then the first app root. */
 export function main(): void {
+  // Before any view asks for the back key: the browser build's comes from the page.
+  installSystemBack();
   registerRootComponent(AppRootHost);
   if (devicePlatform() === 'android') allowPendingPurchases();
   enterImmersiveMode().catch(() => {});

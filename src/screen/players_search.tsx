@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { devicePlatform } from '../platform/device';
 import { theme } from '../ui/theme';
 import { useViewState, ViewState } from '../utils/view_state';
 import { VisibilityDetector } from '../ui/visibility_detector';
@@ -121,8 +120,7 @@ export function SearchPage({ delegate, onClose }: { delegate: SearchDelegate; on
   const bar = delegate.appBarTheme();
 
   useEffect(() => {
-    // The web has no back key (and complains when asked for one).
-    if (devicePlatform() === 'other' || !focused || !onScreen) return;
+    if (!focused || !onScreen) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       page.close();
       return true;

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import { StackBody } from './stack_body';
+import { prepareStackBodies, StackBody } from './stack_body';
 import { TabManager, type TabBodies, type TabManagerKey } from './tab_manager';
 
 const HomePage = memo(function HomePage() {
@@ -11,7 +11,7 @@ const HomePage = memo(function HomePage() {
   return <MyHomePage />;
 });
 
-const bodies: TabBodies = { homePage: HomePage, stackBody: StackBody };
+const bodies: TabBodies = { homePage: HomePage, stackBody: StackBody, prepare: prepareStackBodies };
 
 /** The tab shell with the app's own pages: the home page and the route table's stacks. */
 export function AppShell({ tabManagerKey }: { tabManagerKey?: TabManagerKey }) {

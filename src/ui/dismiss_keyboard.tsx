@@ -1,12 +1,32 @@
 import type { ReactNode } from 'react';
-import { Pressable, TextInput, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-/** Takes the focus away from the focused text field, which closes the keyboard. */
-function dropFocus(): void {
-  const focused: ReturnType<typeof TextInput.State.currentlyFocusedInput> | null =
-    TextInput.State.currentlyFocusedInput();
-  // With nothing focused there is nothing to do: the tap was only a tap.
-  if (focused != null) TextInput.State.blurTextInput(focused);
+/**
+ * Whether the press was on a text field. A phone's text field takes its touches for itself; a
+ * browser's lets its clicks go on to the views around it, and a tap that focuses a field must not
+ * take the focus away again.
+ */
+function pressedOnTextField(event: GestureResponderEvent): boolean {
+  const target: unknown = event.target;
+  return (
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null
+  );
+}
+
+/**
+ * Takes the focus away from the focused text field, which closes the keyboard; with nothing focused
+ * the tap was only a tap. The keyboard module does this on every platform, the browser build's too.
+ */
+function dropFocus(event: GestureResponderEvent): void {
+  if (!pressedOnTextField(event)) Keyboard.dismiss();
 }
 
 /**

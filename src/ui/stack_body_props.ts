@@ -7,4 +7,9 @@ export interface StackBodyProps {
   tabConfig: TabConfig;
   /** Drawn behind the stack, mounted with it. */
   after: ReactNode;
+  /**
+   * How often the tab has been selected. Where the route table is fetched apart (the web build), a body
+   * whose fetch failed tries again each time this changes.
+   */
+  selections: number;
 }

@@ -16,6 +16,7 @@ import {
   type RouteName,
 } from './route_records';
 import { AppShell } from './app_shell';
+import { prepareStackBodies } from './stack_body';
 import { createTabManagerKey, PICTURE_WAIT_LIMIT_MS, type TabManagerState } from './tab_manager';
 
 jest.mock(
@@ -66,8 +67,22 @@ jest.mock('../screen/shop/shop', () => {
   return { ShopScreen: () => <MockText>/shop</MockText> };
 });
 
+// The shell readies the route table in the background through this; a test may make it fail.
+jest.mock('./stack_body', () => {
+  const actual = jest.requireActual('./stack_body');
+  return { ...actual, prepareStackBodies: jest.fn(actual.prepareStackBodies) };
+});
+
 const load = loadImage as jest.Mock;
+const prepare = prepareStackBodies as jest.Mock;
 const fontLoaded = gameFontLoaded as jest.Mock;
+
+// Idle moments come only when a test lets them: background work never lands between a test's steps.
+let idle: ReturnType<typeof fakeIdleMoments>;
+beforeEach(() => {
+  idle = fakeIdleMoments();
+});
+afterEach(() => idle.restore());
 
 beforeEach(() => {
   load.mockReset();
@@ -112,6 +127,36 @@ function back(state: TabManagerState): boolean {
     answer = state._onWillPop();
   });
   return answer!;
+}
+
+interface IdleHost {
+  requestIdleCallback?: (task: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/** Idle moments that come only when the test lets the next one come, oldest request first. */
+function fakeIdleMoments() {
+  const host = globalThis as IdleHost;
+  const saved = { request: host.requestIdleCallback, cancel: host.cancelIdleCallback };
+  const waiting = new Map<number, () => void>();
+  let nextHandle = 1;
+  host.requestIdleCallback = (task) => {
+    waiting.set(nextHandle, task);
+    return nextHandle++;
+  };
+  host.cancelIdleCallback = (handle) => waiting.delete(handle);
+  return {
+    pending: () => waiting.size,
+    async next(): Promise<void> {
+      const [handle, task] = [...waiting][0];
+      waiting.delete(handle);
+      await act(async () => task());
+    },
+    restore(): void {
+      host.requestIdleCallback = saved.request;
+      host.cancelIdleCallback = saved.cancel;
+    },
+  };
 }
 
 function selectedTab(): number {
@@ -225,49 +270,62 @@ describe('the wait started at launch', () => {
 
 describe('selecting tabs', () => {
   test('mounts a body when its tab is first selected, the rest after the first screen, and keeps each', async () => {
-    jest.useFakeTimers();
-    try {
-      const state = await renderShell();
-      const all = { includeHiddenElements: true };
-      const ready = () => state.tabs.map((tab) => tab.tabNavigatorKey.isReady());
-      for (const text of ['info page', '/players', '/market', '/shop', '/profile-home', '/social']) {
-        expect(screen.queryByText(text, all)).toBeNull();
-      }
-      expect(ready()).toEqual([false, false, false, false, false, false, false]);
-
-      fireEvent.press(screen.getByTestId('tab-4'));
-      push(state, 4, '/profile', new ProfileScreenArgs('Ann'));
-      fireEvent.press(screen.getByTestId('tab-3'));
-      expect(screen.getByText('home page')).toBeTruthy();
-      expect(screen.getByText('player: Ann', all)).toBeTruthy();
-      expect(ready()).toEqual([false, false, false, false, true, false, false]);
-
-      // The others follow one by one in the background, in tab order; the shop keeps its stack.
-      await act(async () => jest.advanceTimersByTime(300));
-      expect(ready()).toEqual([true, false, false, false, true, false, false]);
-      await act(async () => jest.advanceTimersByTime(50 * 4));
-      expect(ready()).toEqual([true, true, true, false, true, true, true]);
-      expect(screen.getByText('/market', all)).toBeTruthy();
-      expect(routesOf(state, 4)).toEqual(['/', '/profile']);
-      expect(selectedTab()).toBe(HOME);
-    } finally {
-      jest.useRealTimers();
+    const state = await renderShell();
+    const all = { includeHiddenElements: true };
+    const ready = () => state.tabs.map((tab) => tab.tabNavigatorKey.isReady());
+    for (const text of ['info page', '/players', '/market', '/shop', '/profile-home', '/social']) {
+      expect(screen.queryByText(text, all)).toBeNull();
     }
+    expect(ready()).toEqual([false, false, false, false, false, false, false]);
+
+    fireEvent.press(screen.getByTestId('tab-4'));
+    push(state, 4, '/profile', new ProfileScreenArgs('Ann'));
+    fireEvent.press(screen.getByTestId('tab-3'));
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(screen.getByText('player: Ann', all)).toBeTruthy();
+    expect(ready()).toEqual([false, false, false, false, true, false, false]);
+
+    // The others follow in the background, each in an idle moment of its own and in tab order, after
+    // one that readies the route table; the shop, mounted already, keeps its stack.
+    await idle.next();
+    expect(ready()).toEqual([false, false, false, false, true, false, false]);
+    const seen: boolean[][] = [];
+    while (idle.pending() > 0) {
+      await idle.next();
+      seen.push(ready());
+    }
+    expect(seen).toEqual([
+      [true, false, false, false, true, false, false],
+      [true, true, false, false, true, false, false],
+      [true, true, true, false, true, false, false],
+      [true, true, true, false, true, true, false],
+      [true, true, true, false, true, true, true],
+    ]);
+    expect(screen.getByText('/market', all)).toBeTruthy();
+    expect(routesOf(state, 4)).toEqual(['/', '/profile']);
+    expect(selectedTab()).toBe(HOME);
   });
 
   test('stops mounting bodies in the background once the shell is gone', async () => {
-    jest.useFakeTimers();
-    try {
-      const state = await renderShell();
-      await act(async () => jest.advanceTimersByTime(300));
-      const mountNext = jest.spyOn(state, '_mountNextBody');
-      screen.unmount();
-      await act(async () => jest.advanceTimersByTime(1000));
-      expect(mountNext).not.toHaveBeenCalled();
-      expect(state.mountedTabs.size).toBe(2);
-    } finally {
-      jest.useRealTimers();
-    }
+    const state = await renderShell();
+    await idle.next();
+    await idle.next();
+    expect(state.mountedTabs.size).toBe(2);
+    expect(idle.pending()).toBe(1);
+    screen.unmount();
+    expect(idle.pending()).toBe(0);
+    expect(state.mountedTabs.size).toBe(2);
+  });
+
+  test('without its route table mounts no body in the background, and one when its tab is selected', async () => {
+    prepare.mockRejectedValueOnce(new Error('no route table'));
+    const state = await renderShell();
+    await idle.next();
+    expect(idle.pending()).toBe(0);
+    expect(state.mountedTabs).toEqual(new Set([HOME]));
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(state.tabs[MARKET].tabNavigatorKey.isReady()).toBe(true);
+    expect(screen.getByText('/market')).toBeTruthy();
   });
 
   test('shows only the selected body and keeps every stack while others are shown', async () => {

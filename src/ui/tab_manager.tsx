@@ -3,7 +3,15 @@ import {
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createContext, memo, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useContext,
+  useEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HubAuthProvider, type AccountData, type HubAuth } from '../auth';
@@ -13,6 +21,7 @@ import { Ads } from '../utils/ads';
 import { colorValue } from '../utils/color';
 import { debugLog } from '../utils/debug';
 import { humanReadableDuration } from '../utils/duration';
+import { whenIdle } from '../utils/idle';
 import { loadImage, type PictureSource } from '../utils/load_image';
 import { parseNumAsInt } from '../utils/numbers';
 import { listen } from '../utils/socket_handlers';
@@ -40,13 +49,6 @@ export enum RewardAdStatus {
 const HOME_TAB = 3;
 const COUNTDOWN_TICK_MS = 1000;
 const MARKET_TAB = 2;
-/**
- * How long after the first screen the bodies not yet selected start to mount in the background, and
- * the gap between two of them: long enough for the first screen to be drawn first, one body per task so
- * that taps are still answered in between.
- */
-const BACKGROUND_MOUNT_DELAY_MS = 300;
-const BACKGROUND_MOUNT_GAP_MS = 50;
 
 export { PICTURE_WAIT_LIMIT_MS } from './picture_wait';
 
@@ -57,6 +59,11 @@ function popToFirstPage(key: NavigationContainerRefWithCurrent<ParamListBase>): 
 
 /** The shell's state: which tab is selected, the picture wait, and the free-TC countdown's fields. */
 export class TabManagerState extends ViewState {
+  /** Readies what the tabs' stacks are made of (see `TabBodies.prepare`). */
+  constructor(private readonly prepareBodies: () => Promise<void> = () => Promise.resolve()) {
+    super();
+  }
+
   readonly tabs: readonly TabConfig[] = [
     new TabConfig('/playtarvolt', 'info', 'Info'),
     new TabConfig('/players', 'poll', 'Leaderboard'),
@@ -69,12 +76,15 @@ export class TabManagerState extends ViewState {
   currentIndex = HOME_TAB;
   /**
    * The tabs whose bodies have been mounted (or are, once the picture wait has ended: until then no
-   * body is); each then stays mounted with its stack. The first screen needs only the home tab's. The others mount when their tab is first selected, or else one by one in
-   * the background once the first screen is shown: their screens still start with the app (the shop's
-   * store, for one, finishes a cut-off purchase at the next start), just not before its first screen.
+   * body is); each then stays mounted with its stack. The first screen needs only the home tab's. The
+   * others mount when their tab is first selected, or else in the background once the first screen is
+   * shown (see `_mountInBackground`): their screens still start with the app (the shop's store, for
+   * one, finishes a cut-off purchase at the next start), just not before its first screen.
    */
   readonly mountedTabs = new Set<number>([HOME_TAB]);
-  private backgroundMountTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How often each tab has been selected, by its bar item or by code. */
+  readonly selections: number[] = this.tabs.map(() => 0);
+  private cancelBackgroundMount: (() => void) | null = null;
   /** The picture wait, asked for once; and how often the view has been shown, so a stale showing acts on nothing. */
   private picturesAsked: Promise<boolean> | null = null;
   private showings = 0;
@@ -129,18 +139,38 @@ export class TabManagerState extends ViewState {
     void this.picturesAsked.then(() => {
       if (!this.mounted || showing !== this.showings) return;
       if (!this.picturesLoaded) this.setState(() => (this.picturesLoaded = true));
-      this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_DELAY_MS);
+      this._mountInBackground();
     });
   }
 
-  /** Mounts the first body not yet mounted, and schedules the next. */
+  /**
+   * After the first screen, in small pieces, each in an idle moment of its own so that a tap never
+   * waits long behind them: first the route table the stacks are made of, then the bodies not yet
+   * mounted, one at a time, each drawn as a transition that a tap can interrupt. When the route table
+   * cannot be had the bodies are left to mount when their tabs are selected, which asks for it again.
+   */
+  _mountInBackground(): void {
+    this.cancelBackgroundMount = whenIdle(() => {
+      this.cancelBackgroundMount = null;
+      if (!this.mounted) return;
+      this.prepareBodies().then(
+        () => this._mountNextBody(),
+        (error: unknown) => debugLog('The tabs wait to be selected: ' + String(error)),
+      );
+    });
+  }
+
+  /** In the next idle moment, mounts the first body not yet mounted, then goes on with the next. */
   _mountNextBody(): void {
-    this.backgroundMountTimer = null;
-    if (!this.mounted) return;
-    const next = this.tabs.findIndex((_, index) => !this.mountedTabs.has(index));
-    if (next < 0) return;
-    this.setState(() => this.mountedTabs.add(next));
-    this.backgroundMountTimer = setTimeout(() => this._mountNextBody(), BACKGROUND_MOUNT_GAP_MS);
+    if (!this.mounted || this.tabs.every((_, index) => this.mountedTabs.has(index))) return;
+    this.cancelBackgroundMount = whenIdle(() => {
+      this.cancelBackgroundMount = null;
+      if (!this.mounted) return;
+      const next = this.tabs.findIndex((_, index) => !this.mountedTabs.has(index));
+      if (next < 0) return;
+      startTransition(() => this.setState(() => this.mountedTabs.add(next)));
+      this._mountNextBody();
+    });
   }
 
   /** Ends with true once the four pictures and the font are in or passed over (see `PictureWait`). */
@@ -152,8 +182,8 @@ export class TabManagerState extends ViewState {
   override dispose(): void {
     if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
     this.countdownTimer = null;
-    if (this.backgroundMountTimer !== null) clearTimeout(this.backgroundMountTimer);
-    this.backgroundMountTimer = null;
+    this.cancelBackgroundMount?.();
+    this.cancelBackgroundMount = null;
   }
 
   /**
@@ -292,11 +322,16 @@ export class TabManagerState extends ViewState {
   selectTab(index: number): void {
     if (index === this.currentIndex) {
       const tab = this.tabs[index];
-      if (!tab.isHomeTab) popToFirstPage(tab.tabNavigatorKey);
+      if (tab.isHomeTab) return;
+      // Counted again, so that a body still without its pages asks for them again; the other bodies,
+      // their props unchanged, are not drawn again.
+      this.setState(() => (this.selections[index] += 1));
+      popToFirstPage(tab.tabNavigatorKey);
       return;
     }
     this.setState(() => {
       this.currentIndex = index;
+      this.selections[index] += 1;
       this.mountedTabs.add(index);
     });
   }
@@ -373,6 +408,11 @@ export interface TabBodies {
   homePage: ComponentType;
   /** Any other tab's navigation stack. */
   stackBody: ComponentType<StackBodyProps>;
+  /**
+   * Readies the route table the stacks are made of, before the first one mounts in the background; a
+   * failure leaves the bodies to mount when their tabs are selected.
+   */
+  prepare(): Promise<void>;
 }
 
 /**
@@ -396,6 +436,9 @@ function BackKeyAhead() {
   useEffect(() => reclaimBackKey(), []);
   return null;
 }
+
+// One element for every body, so that a body is not drawn again each time the shell is.
+const backKeyAhead = <BackKeyAhead />;
 
 /**
  * One tab's body: empty until its tab is first selected, then kept mounted with its pages and their
@@ -426,7 +469,7 @@ function OffstageNavigator({
         {!mounted ? null : tab.isHomeTab ? (
           <HomeBody state={state} homePage={bodies.homePage} />
         ) : (
-          <StackBody tabConfig={tab} after={<BackKeyAhead />} />
+          <StackBody tabConfig={tab} after={backKeyAhead} selections={state.selections[index]} />
         )}
       </TabShownContext.Provider>
     </View>
@@ -462,7 +505,7 @@ function BarItem({ state, index }: { state: TabManagerState; index: number }) {
  * kept ahead of theirs (see `reclaimBackKey`).
  */
 function TabManagerView({ tabManagerKey, bodies }: { tabManagerKey?: TabManagerKey; bodies: TabBodies }) {
-  const state = useViewState(() => new TabManagerState());
+  const state = useViewState(() => new TabManagerState(bodies.prepare));
   useSurroundings(
     state,
     HubAuthProvider.of()?.auth ?? null,
