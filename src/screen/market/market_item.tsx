@@ -22,8 +22,9 @@ import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
 import { useRainbowValue } from '../../utils/use_rainbow';
 import { useViewState, ViewState } from '../../utils/view_state';
+import { parseWholeText } from '../../utils/whole_text';
 import { rarityAnimates, rarityColor } from './market_cards';
-import { MarketPage, parseWholeText, type MarketItemData } from './market_data';
+import { MarketPage, type MarketItemData } from './market_data';
 
 export enum MarketItemActionState {
   None = 'MarketItemActionState.None',
@@ -39,7 +40,7 @@ export const MARKET_LEVEL = 20;
 
 /** The list price of what the player typed: a whole number (0 when it is not one), at most the cap. */
 export function readListPrice(text: string): number {
-  return Math.min(parseWholeText(text) ?? 0, MAX_LIST_PRICE);
+  return parseWholeText(text, MAX_LIST_PRICE) ?? 0;
 }
 
 /** A tenth of the price, rounded down (so -5 costs -1). */

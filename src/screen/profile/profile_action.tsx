@@ -17,6 +17,7 @@ import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
 import { useViewState, ViewState } from '../../utils/view_state';
+import { parseWholeText } from '../../utils/whole_text';
 
 export enum ProfileActionActionState {
   None = 'ProfileActionActionState.None',
@@ -32,15 +33,11 @@ export const GIFT_MIN_LEVEL = 30;
 
 /**
  * The amount a typed text stands for: a whole number with an optional sign and blanks around it, else 0;
- * anything above the most a gift can carry is that most. There is no lower bound: whether a negative
- * gift is refused is the server's to say.
+ * anything above the most a gift can carry is that most. A negative amount is kept (down to minus that
+ * most, so that it stays a number the wire carries exactly): whether it is refused is the server's to say.
  */
 export function giftAmount(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return 0;
-  const value = Number(text.trim());
-  if (value > GIFT_MAX) return GIFT_MAX;
-  // A number too long for a whole number of the wire cannot be read.
-  return Number.isSafeInteger(value) ? value : 0;
+  return parseWholeText(text, GIFT_MAX) ?? 0;
 }
 
 export function giftFee(amount: number): number {
