@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { HubAuthProvider, type AccountData } from '../../auth';
+import { HubAuthProvider, type AccountData, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig } from '../../exchange/config';
@@ -17,6 +17,7 @@ import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
 import { useViewState, ViewState } from '../../utils/view_state';
+import { balanceIn } from '../../utils/wire_map';
 import { parseWholeText } from '../../utils/whole_text';
 
 export enum ProfileActionActionState {
@@ -55,6 +56,8 @@ export function giftFeeText(
 
 export interface GiftSurroundings {
   connection: Pick<WSConnection, 'send' | 'once'> | null;
+  /** Told the balance a gift leaves. */
+  auth: Pick<HubAuth, 'setFunds' | 'chargeFunds'> | null;
   account: AccountData | null;
   config: RemoteConfig;
 }
@@ -70,6 +73,7 @@ export class _ProfileActionScreenState extends ViewState {
   amount = 0;
   fee = 0;
   connection: GiftSurroundings['connection'] = null;
+  auth: GiftSurroundings['auth'] = null;
   account: AccountData | null = null;
   config: RemoteConfig = RemoteConfig.defaults();
 
@@ -82,6 +86,7 @@ export class _ProfileActionScreenState extends ViewState {
 
   surroundings(around: GiftSurroundings): void {
     this.connection = around.connection;
+    this.auth = around.auth;
     this.account = around.account;
     this.config = around.config;
   }
@@ -105,13 +110,21 @@ export class _ProfileActionScreenState extends ViewState {
   giftPlayer(): Promise<void> {
     const connection = this.connection;
     if (connection === null) return Promise.resolve();
-    connection.send('tc', [this.playerName, this.amount, this.message, 'TOKEN']);
+    const { auth, account, amount } = this;
+    connection.send('tc', [this.playerName, amount, this.message, 'TOKEN']);
     if (this.mounted) this.setState(() => (this.actionState = ProfileActionActionState.Processing));
     return new Promise<void>((resolve) => {
-      connection.once('gir', () => {
+      connection.once('gir', (args) => {
         debugLog('Gift Player Callback');
         if (this.actionState !== ProfileActionActionState.Processing) return;
         this.setState(() => (this.actionState = ProfileActionActionState.Complete));
+        // The gift left the sender's balance: the one the answer gives, or else the one before less the
+        // amount sent.
+        if (auth !== null && account !== null) {
+          const balance = balanceIn(args[0], 'funds');
+          if (balance !== null) auth.setFunds(account, balance);
+          else auth.chargeFunds(account, amount);
+        }
         resolve();
       });
       this.checkForError(connection, resolve);
@@ -162,10 +175,11 @@ export function ProfileActionScreen({
 }) {
   const state = useViewState(() => new _ProfileActionScreenState(playerName, dialogs));
   const connection = WSConnectionProvider.of()?.connection ?? null;
-  const account = HubAuthProvider.of()?.auth?.account ?? null;
+  const auth = HubAuthProvider.of()?.auth ?? null;
+  const account = auth?.account ?? null;
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
   const localizations = AppLocalizations.of();
-  state.surroundings({ connection, account, config });
+  state.surroundings({ connection, auth, account, config });
   return (
     <View style={styles.page} testID="gift-screen">
       <TopBar title={<AppBarTitle title={'Gifting ' + playerName} />} />
