@@ -1,5 +1,6 @@
 // TC amounts in the web build: a typed price too long for a double lists at the cap, and the shop's top
-// bar shows the balance a listing fee and a purchase leave, as the stand-in holds it.
+// bar shows the balance a listing fee and a purchase leave, as the stand-in holds it. The world is shared
+// with the files that run after this one: what is listed here is unlisted again.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -95,14 +96,15 @@ describe('TC amounts in the web build', () => {
     const before = await shopBalance();
     assert.equal(before, await serverBalance('demo'));
 
+    // Dearer than anything the market's own browser test picks to buy, and taken off again below.
     await openInventoryCard(0);
-    await itemScreen().getByPlaceholder('List Price in TC').fill('250');
-    await itemScreen().getByText('-25 TC List Fee').waitFor({ state: 'visible' });
+    await itemScreen().getByPlaceholder('List Price in TC').fill('4321');
+    await itemScreen().getByText('-432 TC List Fee').waitFor({ state: 'visible' });
     await itemScreen().getByText('List Item', { exact: true }).click();
     await itemScreen().getByText('Success!').waitFor({ state: 'visible' });
     await back();
-    assert.equal(await shopBalance(), before - 25);
-    assert.equal(await serverBalance('demo'), before - 25);
+    assert.equal(await shopBalance(), before - 432);
+    assert.equal(await serverBalance('demo'), before - 432);
 
     await app.page.getByTestId(`tab-${MARKET}`).click();
     await body(MARKET).getByRole('tab', { name: 'Market' }).click();
@@ -120,8 +122,21 @@ describe('TC amounts in the web build', () => {
     await itemScreen().getByText('Purchase', { exact: true }).click();
     await itemScreen().getByText('Success!').waitFor({ state: 'visible' });
     await back();
-    assert.equal(await shopBalance(), before - 25 - price);
-    assert.equal(await serverBalance('demo'), before - 25 - price);
+    assert.equal(await shopBalance(), before - 432 - price);
+    assert.equal(await serverBalance('demo'), before - 432 - price);
     await app.page.screenshot({ path: screenshotPath('shop-balance-after-market') });
+
+    // The listing goes again, so that the files after this one find the market as they expect.
+    await app.page.getByTestId(`tab-${MARKET}`).click();
+    await body(MARKET).getByRole('tab', { name: 'My Sales' }).click();
+    const listed = body(MARKET)
+      .getByTestId('market-page-sales')
+      .getByRole('button')
+      .filter({ hasText: '4,321 TC' });
+    await listed.first().waitFor({ state: 'visible', timeout: 10_000 });
+    await listed.first().click();
+    await itemScreen().getByText('Unlist', { exact: true }).click();
+    await itemScreen().getByText('Success!').waitFor({ state: 'visible' });
+    await back();
   });
 });
