@@ -215,6 +215,34 @@ export class HubAuth extends Observable {
   }
 
   /**
+   * A new TC balance from the server's answer to a request that `account` sent, written into the record
+   * and told to the listeners: every view that shows the balance (the shop's top bar, an item screen)
+   * follows, not only the screen whose answer brought it.
+   */
+  setFunds(account: AccountData, funds: number | null): void {
+    this.recordOf(account).funds = funds;
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes `cost` off the balance of `account`, for an answer that says the money moved but not what is
+   * left; an unknown balance stays unknown.
+   */
+  chargeFunds(account: AccountData, cost: number): void {
+    const record = this.recordOf(account);
+    this.setFunds(record, record.funds === null ? null : record.funds - cost);
+  }
+
+  /**
+   * The record that holds the balance of `account` now: a repeated sign-in of the same account replaces
+   * the record while an answer may still be on its way, and the balance belongs in the one shown.
+   */
+  private recordOf(account: AccountData): AccountData {
+    const current = this.account;
+    return current !== null && current.accountId === account.accountId ? current : account;
+  }
+
+  /**
    * The app root is being replaced: the repeat of the automatic sign-in and a pending restart are
    * cancelled (the new root is that restart), and the requests still waiting end.
    */

@@ -111,6 +111,37 @@ describe('frames', () => {
     expect(decodeFrame(frame)).toEqual({ event: 'ev', args: [expected] });
   });
 
+  it('keeps a "__proto__" key as an ordinary entry of its map, in its place, touching no prototype', () => {
+    const inner = new Map<unknown, unknown>([
+      ['__proto__', 7],
+      ['b', 2],
+    ]);
+    const outer = new Map<unknown, unknown>([
+      ['a', 1],
+      ['__proto__', { polluted: true }],
+      ['list', [inner, '__proto__']],
+    ]);
+    const { event, args } = decodeFrame(encodeFrame('ev', [outer]));
+    expect(event).toBe('ev');
+    const map = args[0] as Record<string, unknown>;
+    expect(Object.keys(map)).toEqual(['a', '__proto__', 'list']);
+    expect(Object.hasOwn(map, '__proto__')).toBe(true);
+    expect(map['__proto__']).toEqual({ polluted: true });
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(map.polluted).toBeUndefined();
+    const [nested, text] = map.list as [Record<string, unknown>, unknown];
+    expect(Object.entries(nested)).toEqual([
+      ['__proto__', 7],
+      ['b', 2],
+    ]);
+    expect(Object.getPrototypeOf(nested)).toBe(Object.prototype);
+    expect(text).toBe('__proto__');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    // The next frame's maps are ordinary ones again.
+    const plain = decodeFrame(encodeFrame('ev', [{ c: 3 }])).args[0] as object;
+    expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
+  });
+
   it.each([
     ['a text frame', 'hello'],
     ['one byte', Uint8Array.from([0x90])],

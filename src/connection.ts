@@ -95,14 +95,53 @@ class NullExtensionCodec extends ExtensionCodec {
   }
 }
 
-/** Binary values reach handlers as plain lists of bytes. */
+/**
+ * Stands for the map key "__proto__" between the decoder's reading of the key and our `mapKey`: the
+ * library refuses the whole frame when it sees that text as a key.
+ */
+const PROTO_KEY = { key: '__proto__' } as const;
+
+/**
+ * The maps of the frame being read that hold a "__proto__" key. Each is without a prototype while it is
+ * filled, so that the key becomes an ordinary own entry (an assignment to a plain object would replace
+ * its prototype instead), and gets the ordinary prototype back once the frame is read.
+ */
+const mapsWithProtoKey: object[] = [];
+
+/**
+ * Binary values reach handlers as plain lists of bytes. A "__proto__" key is kept as an ordinary entry of
+ * its map, neither dropping the frame nor touching any prototype.
+ */
 class FrameDecoder extends Decoder {}
 {
-  type Internals = { decodeBinary(byteLength: number, headOffset: number): Uint8Array };
+  type Internals = {
+    decodeBinary(byteLength: number, headOffset: number): Uint8Array;
+    decodeUtf8String(byteLength: number, headOffset: number): unknown;
+    stateIsMapKey(): boolean;
+    stack: { top(): { map?: object } | undefined };
+  };
   const proto = FrameDecoder.prototype as unknown as Internals;
   const decodeBinary = proto.decodeBinary;
+  const decodeUtf8String = proto.decodeUtf8String;
+  if (
+    typeof decodeBinary !== 'function' ||
+    typeof decodeUtf8String !== 'function' ||
+    typeof proto.stateIsMapKey !== 'function'
+  ) {
+    throw new Error('@msgpack/msgpack changed its Decoder internals; update src/connection.ts');
+  }
   proto.decodeBinary = function (this: Internals, byteLength: number, headOffset: number) {
     return Array.from(decodeBinary.call(this, byteLength, headOffset)) as unknown as Uint8Array;
+  };
+  proto.decodeUtf8String = function (this: Internals, byteLength: number, headOffset: number) {
+    const text = decodeUtf8String.call(this, byteLength, headOffset);
+    if (text !== '__proto__' || !this.stateIsMapKey()) return text;
+    const map = this.stack.top()?.map;
+    if (map === undefined)
+      throw new Error('@msgpack/msgpack changed its map state; update src/connection.ts');
+    Object.setPrototypeOf(map, null);
+    mapsWithProtoKey.push(map);
+    return PROTO_KEY;
   };
 }
 
@@ -112,6 +151,7 @@ const encoder = new FrameEncoder({ ignoreUndefined: false });
  * as a number key already is. The library would refuse the whole frame for one such key.
  */
 function mapKey(key: unknown): string | number {
+  if (key === PROTO_KEY) return '__proto__';
   return typeof key === 'string' || typeof key === 'number' ? key : textForm(key);
 }
 
@@ -130,7 +170,13 @@ export function encodeFrame(event: string, args: readonly unknown[]): Uint8Array
 export function decodeFrame(frame: Uint8Array | string): { event: string; args: unknown[] } {
   if (typeof frame === 'string') throw new Error('text frame');
   if (frame.length < 2) throw new Error(`frame of ${frame.length} bytes`);
-  const value = decoder.decode(frame.subarray(0, frame.length - 2));
+  let value: unknown;
+  try {
+    value = decoder.decode(frame.subarray(0, frame.length - 2));
+  } finally {
+    for (const map of mapsWithProtoKey) Object.setPrototypeOf(map, Object.prototype);
+    mapsWithProtoKey.length = 0;
+  }
   if (!Array.isArray(value) || typeof value[0] !== 'string') {
     throw new Error('frame is not an array that starts with an event name');
   }

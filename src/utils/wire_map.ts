@@ -24,5 +24,14 @@ export function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
+/**
+ * A TC balance under `key` of an answer's map: a whole number of 0 or more, exactly held. Anything else
+ * (no map, no such entry, none, a fraction, a negative or a number too large) is no balance: null.
+ */
+export function balanceIn(answer: unknown, key: string): number | null {
+  const value = wireMap(answer)?.get(key);
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
 /** The failure text of a list or page whose answer could not be read. */
 export const FAILED_TO_LOAD = 'Failed To Load';

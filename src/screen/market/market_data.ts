@@ -10,6 +10,7 @@
  */
 import type { HubConfig } from '../../exchange/config';
 import { textForm } from '../../utils/text_form';
+import { parseExactWholeText, parseWholeText } from '../../utils/whole_text';
 
 /** The four pages of the market; `query` is the argument of the page request. */
 export class MarketPage {
@@ -81,15 +82,6 @@ function textOf(value: unknown, key: string): string | null {
   return value;
 }
 
-const DECIMAL_WHOLE = /^\s*[+-]?\d+\s*$/;
-
-/** A decimal whole number written as text; null for anything else, also for one too large to hold. */
-export function parseWholeText(text: string): number | null {
-  if (!DECIMAL_WHOLE.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** One entry of the market, of an inventory or of the player's own sales. */
 export class MarketItemData {
   constructor(
@@ -123,7 +115,7 @@ export class MarketItemData {
       entryIndex,
       page,
       true,
-      saleStartText === null ? null : parseWholeText(saleStartText),
+      saleStartText === null ? null : parseExactWholeText(saleStartText),
       readPrice(entry),
       wholeOf(entry.m, 'm') ?? wholeOf(entry.marketid, 'marketid'),
       textOf(entry.p, 'p') ?? textOf(entry.player, 'player'),
@@ -167,7 +159,8 @@ function readPrice(entry: EntryMap): number | null {
   const funds = member(entry.funds);
   if (funds === undefined) return null;
   if (typeof funds !== 'string') mismatch('funds', 'a text', funds);
-  return parseWholeText(funds);
+  // A price past what a whole number holds is as dear as one can be, not free.
+  return parseWholeText(funds, Number.MAX_SAFE_INTEGER);
 }
 
 /**
@@ -227,7 +220,7 @@ const MAX_FOLDED_LENGTH = 2 ** 23;
  * a whole number becomes -1, which every reader of these lists skips.
  */
 export function splitSkinList(text: string): number[] {
-  return text.split(',').map((piece) => parseWholeText(piece) ?? -1);
+  return text.split(',').map((piece) => parseExactWholeText(piece) ?? -1);
 }
 
 /** One trade offer between two players. */

@@ -12,7 +12,13 @@ import {
   readListPrice,
   _MarketItemScreenState,
 } from './market_item';
-import { accountOfLevel, marketConfig, openMarketConnection, renderInServices } from './market_test_support';
+import {
+  accountOfLevel,
+  marketConfig,
+  openMarketConnection,
+  renderInServices,
+  signedInAuth,
+} from './market_test_support';
 import { testSkin } from './test_config';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
@@ -41,6 +47,8 @@ describe('the list price and its fee', () => {
     ['9', 9, 0, 'No List Fee'],
     ['10000000', 10_000_000, 1_000_000, '-1,000,000 TC List Fee'],
     ['99999999999', 10_000_000, 1_000_000, '-1,000,000 TC List Fee'],
+    ['99999999999999999', 10_000_000, 1_000_000, '-1,000,000 TC List Fee'],
+    ['-99999999999999999', -10_000_000, -1_000_000, '--1,000,000 TC List Fee'],
     ['abc', 0, 0, 'No List Fee'],
     ['', 0, 0, 'No List Fee'],
     ['12a', 0, 0, 'No List Fee'],
@@ -72,13 +80,13 @@ function screenState(item: MarketItemData, account: AccountData | null = account
   const state = new _MarketItemScreenState(item);
   state.surroundings({
     connection: link.connection,
-    auth: { account } as HubAuth,
+    auth: signedInAuth(account),
     config,
     localizations: english,
     navigation: null,
   });
   state._mount();
-  return { state, link, account };
+  return { state, link, account, auth: state.auth as HubAuth };
 }
 
 describe('the actions', () => {
@@ -138,14 +146,15 @@ describe('the actions', () => {
     expect(state.actionState).toBe(MarketItemActionState.Error);
   });
 
-  it('ends the request without changing anything when the answer comes after the screen went', async () => {
+  it('moves the balance but not the entry when the answer comes after the screen went', async () => {
     const item = entry(MarketPage.market);
     const { state, link, account } = screenState(item);
     const done = state.purchaseItem();
     state._unmount();
     link.answer('br', { f: 40 });
     await done;
-    expect(account?.funds).toBe(100);
+    // The server took the money all the same.
+    expect(account?.funds).toBe(40);
     expect(item.visible).toBe(true);
     // And the notice that follows is not taken for it either.
     link.answer('po', 'x', 'y');
@@ -154,15 +163,73 @@ describe('the actions', () => {
 
   it.each<[string, unknown[]]>([
     ['no map', []],
+    ['a list', [[40]]],
     ['a map without "f"', [{}]],
+    ['"f" of none', [{ f: null }]],
     ['"f" as text', [{ f: '40' }]],
-  ])('takes a purchase answer with %s as no balance', async (_name, answer) => {
-    const { state, link, account } = screenState(entry(MarketPage.market));
+    ['"f" negative', [{ f: -5 }]],
+    ['"f" with a fraction', [{ f: 40.5 }]],
+    ['"f" of 1e308', [{ f: 1e308 }]],
+    ['"f" of 2^64', [{ f: 2 ** 64 }]],
+  ])('takes the price off the balance for a purchase answer with %s', async (_name, answer) => {
+    const { state, link, account } = screenState(
+      entry(MarketPage.market),
+      accountOfLevel(30, { funds: 1000 }),
+    );
     const done = state.purchaseItem();
     link.answer('br', ...answer);
     await done;
-    expect(account?.funds).toBeNull();
+    expect(account?.funds).toBe(1000 - 150);
     expect(state.actionState).toBe(MarketItemActionState.Complete);
+  });
+
+  it('leaves an unknown balance unknown when the answer gives none', async () => {
+    const { state, link, account } = screenState(
+      entry(MarketPage.market),
+      accountOfLevel(30, { funds: null as unknown as number }),
+    );
+    const done = state.purchaseItem();
+    link.answer('br', {});
+    await done;
+    expect(account?.funds).toBeNull();
+  });
+
+  type Act = (state: _MarketItemScreenState) => Promise<void>;
+  const buy: Act = (state) => state.purchaseItem();
+  const list: Act = (state) => state.listItem();
+  const unlist: Act = (state) => state.unlistItem();
+  it.each<[string, MarketPage, string, Act, string, unknown[], number | null]>([
+    ['a purchase', MarketPage.market, '', buy, 'br', [{ f: 850 }], 850],
+    ['a listing at 250', MarketPage.inventory, '250', list, 'lir', [{ cnt: 2 }], 975],
+    ['a listing at 9, which costs nothing,', MarketPage.inventory, '9', list, 'lir', [{ cnt: 2 }], null],
+    ['an unlisting, which costs nothing,', MarketPage.sales, '', unlist, 'ulir', [], null],
+  ])(
+    'tells the listeners the balance %s leaves',
+    async (_what, page, priceText, act, event, answer, told) => {
+      const account = accountOfLevel(30, { funds: 1000 });
+      const { state, link, auth } = screenState(entry(page), account);
+      const heard: (number | null)[] = [];
+      auth.subscribe(() => heard.push(auth.account?.funds ?? null));
+      state.setListPriceText(priceText);
+      const done = act(state);
+      link.answer(event, ...answer);
+      await done;
+      expect(account.funds).toBe(told ?? 1000);
+      expect(heard).toEqual(told === null ? [] : [told]);
+    },
+  );
+
+  it('puts the balance into the record of a repeated sign-in of the same account', async () => {
+    const sender = accountOfLevel(30, { funds: 1000 });
+    const { state, link, auth } = screenState(entry(MarketPage.inventory, { f: null }), sender);
+    state.setListPriceText('250');
+    const done = state.listItem();
+    // The automatic sign-in's repeat answers meanwhile with a fresh record of the same account.
+    const fresh = accountOfLevel(30, { funds: 1000 });
+    auth.account = fresh;
+    link.answer('lir', { cnt: 0 });
+    await done;
+    expect(fresh.funds).toBe(975);
   });
 });
 

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useContext, type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { HubAuthProvider, type HubAuth } from '../../auth';
+import { HubAuthProvider, type AccountData, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig, type Skin } from '../../exchange/config';
@@ -22,8 +22,10 @@ import { marketItemDescription } from '../../utils/item_description';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
 import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
+import { balanceIn } from '../../utils/wire_map';
+import { parseWholeText } from '../../utils/whole_text';
 import { rarityPaint } from './market_cards';
-import { MarketPage, parseWholeText, type MarketItemData } from './market_data';
+import { MarketPage, type MarketItemData } from './market_data';
 
 export enum MarketItemActionState {
   None = 'MarketItemActionState.None',
@@ -39,7 +41,7 @@ export const MARKET_LEVEL = 20;
 
 /** The list price of what the player typed: a whole number (0 when it is not one), at most the cap. */
 export function readListPrice(text: string): number {
-  return Math.min(parseWholeText(text) ?? 0, MAX_LIST_PRICE);
+  return parseWholeText(text, MAX_LIST_PRICE) ?? 0;
 }
 
 /** A tenth of the price, rounded down (so -5 costs -1). */
@@ -141,22 +143,29 @@ export class _MarketItemScreenState extends ViewState {
   }
 
   purchaseItem(): Promise<void> {
+    const price = this.item.price ?? 0;
     return this.act(
       'pi',
       [this.item.marketId, this.item.entryIndex],
       'br',
       'Purchase Item Callback',
-      (answer) => {
-        const account = this.auth?.account;
-        // The balance goes into the record in place: only this screen draws it again.
-        if (account) account.funds = answerNumber(answer, 'f');
+      () => {
         this.item.visible = false;
+      },
+      (auth, account, answer) => {
+        // The answer says the purchase went through. Without a readable balance in it, the balance is
+        // the one before less the price paid: the very sum the server took, known here at once, where
+        // asking for the account again would cost another round trip that may itself go unanswered.
+        const balance = balanceIn(answer[0], 'f');
+        if (balance !== null) auth.setFunds(account, balance);
+        else auth.chargeFunds(account, price);
       },
     );
   }
 
   listItem(): Promise<void> {
     const { skinIndex, skinId, entryIndex } = this.item;
+    const fee = this.listFee;
     return this.act(
       'li',
       [skinIndex, skinId, entryIndex, this.listPrice],
@@ -164,6 +173,10 @@ export class _MarketItemScreenState extends ViewState {
       'List Item Callback',
       (answer) => {
         this.item.count = answerNumber(answer, 'cnt');
+      },
+      // The listing took its fee; the answer carries no balance.
+      (auth, account) => {
+        if (fee !== 0) auth.chargeFunds(account, fee);
       },
     );
   }
@@ -178,7 +191,9 @@ export class _MarketItemScreenState extends ViewState {
   /**
    * Sends one action and waits for the first of its answer and a notice. Whichever comes first ends the
    * request; from then on both handlers leave every later message alone, so a notice or an answer
-   * meant for another screen changes nothing here.
+   * meant for another screen changes nothing here. `apply` changes the entry while the screen is shown;
+   * `settle` moves the balance of the account that sent the action, also when the screen has gone,
+   * since the money moved all the same.
    */
   private act(
     event: string,
@@ -186,9 +201,12 @@ export class _MarketItemScreenState extends ViewState {
     answerEvent: string,
     logLine: string,
     apply: (answer: unknown[]) => void,
+    settle?: (auth: HubAuth, account: AccountData, answer: unknown[]) => void,
   ): Promise<void> {
     const connection = this.connection;
     if (connection === null) return Promise.resolve();
+    const auth = this.auth;
+    const account = auth?.account ?? null;
     connection.send(event, args);
     if (this.mounted) this.setState(() => (this.actionState = MarketItemActionState.Processing));
     return new Promise((resolve) => {
@@ -206,6 +224,7 @@ export class _MarketItemScreenState extends ViewState {
             this.actionState = MarketItemActionState.Complete;
           });
         }
+        if (settle !== undefined && auth !== null && account !== null) settle(auth, account, answer);
         end();
       });
       this.checkForError(connection, request, end);

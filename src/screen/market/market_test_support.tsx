@@ -5,7 +5,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AccountData, HubAuthProvider, type HubAuth } from '../../auth';
+import { AccountData, HubAuth, HubAuthProvider } from '../../auth';
+import { FakeCredentialStore } from '../../platform/credentials.fake';
 import { HubConfigProvider, type HubConfig } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig, Store, Weapon, type Skin } from '../../exchange/config';
@@ -33,6 +34,17 @@ export function accountOfLevel(level: number, { premium = false, funds = 1000, i
 /** An open connection; `sent()` gives the frames it sent, `answer` plays a server frame into it. */
 export const openMarketConnection = openConnection;
 
+/** A real account service, signed in as `account` (or signed out), whose stores and restart do nothing. */
+export function signedInAuth(account: AccountData | null): HubAuth {
+  const auth = new HubAuth({
+    obtainPreferences: () => Promise.reject(new Error('no preferences in this test')),
+    credentials: new FakeCredentialStore(),
+    restartApp: () => {},
+  });
+  auth.account = account;
+  return auth;
+}
+
 /** Draws `element` inside the three services, as an app root would give them. */
 export function renderInServices(
   element: ReactElement,
@@ -42,7 +54,7 @@ export function renderInServices(
     config,
   }: { connection: WSConnection; account: AccountData | null; config: RemoteConfig },
 ) {
-  const auth = Object.assign(new Observable(), { account }) as unknown as HubAuth;
+  const auth = signedInAuth(account);
   const configService = Object.assign(new Observable(), { hubConfig: config }) as unknown as HubConfig;
   return render(
     <HubConfigProvider config={configService}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { AccountData } from '../../auth';
+import type { AccountData, HubAuth } from '../../auth';
 import { ProfileTradeData } from '../profile/profile_trade_data';
 import * as cards from './market_cards';
 import { MarketItemData, MarketPage, MarketTradeData } from './market_data';
@@ -167,9 +167,13 @@ describe('a new offer', () => {
     tap('your-items');
     tap('their-items');
     const request = submit(state);
+    const heard: (number | null)[] = [];
+    (state.auth as HubAuth).subscribe(() => heard.push(account.funds));
     answer('trR', { funds: 742 });
     await request;
     expect(account.funds).toBe(742);
+    // Every view that shows the balance is told, not only this screen.
+    expect(heard).toEqual([742]);
     expect(screen.getByText('Success!')).toBeTruthy();
   });
 

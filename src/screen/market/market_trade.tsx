@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { HubAuthProvider, type AccountData } from '../../auth';
+import { HubAuthProvider, type AccountData, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig, type Rarity, type Skin } from '../../exchange/config';
@@ -61,6 +61,8 @@ export interface MarketTradeScreenProps {
 /** What the screen reaches outside itself, looked up at each drawing. */
 export interface MarketTradeSurroundings {
   connection: Pick<WSConnection, 'send' | 'once'> | null;
+  /** Told the balance an offer leaves. */
+  auth: Pick<HubAuth, 'setFunds'> | null;
   account: AccountData | null;
   config: RemoteConfig;
 }
@@ -105,6 +107,7 @@ export class _MarketTradeScreenState extends ViewState {
   marketTrade: MarketTradeData | null;
   outgoing: boolean | null;
   connection: MarketTradeSurroundings['connection'] = null;
+  auth: MarketTradeSurroundings['auth'] = null;
   account: AccountData | null = null;
   config: RemoteConfig = RemoteConfig.defaults();
 
@@ -122,6 +125,7 @@ export class _MarketTradeScreenState extends ViewState {
   /** What the view hands over at each drawing; also fills the sides and sets the limit. */
   surroundings(around: MarketTradeSurroundings): void {
     this.connection = around.connection;
+    this.auth = around.auth;
     this.account = around.account;
     this.config = around.config;
     this.tradeLimit = this.account?.premium === true ? 10 : 5;
@@ -278,7 +282,7 @@ export class _MarketTradeScreenState extends ViewState {
   submitTrade(): Promise<void> {
     const trade = this.profileTrade;
     if (trade === null) return Promise.resolve();
-    const account = this.account;
+    const { auth, account } = this;
     return this.runAction(
       'ctr',
       [
@@ -299,7 +303,7 @@ export class _MarketTradeScreenState extends ViewState {
             : undefined;
         if (typeof funds !== 'number' || !Number.isSafeInteger(funds)) throw new Error('No Funds Returned');
         // The balance belongs to whoever sent the offer, also when somebody else has signed in since.
-        if (account !== null) account.funds = funds;
+        if (account !== null) auth?.setFunds(account, funds);
       },
     );
   }
@@ -647,7 +651,7 @@ export function MarketTradeScreen(props: MarketTradeScreenProps & { dialogs?: Ma
   const connection = WSConnectionProvider.of()?.connection ?? null;
   const auth = HubAuthProvider.of()?.auth ?? null;
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
-  useSurroundings(state, { connection, account: auth?.account ?? null, config });
+  useSurroundings(state, { connection, auth, account: auth?.account ?? null, config });
   return (
     <RainbowClock active={state.cycling}>
       <View style={styles.page} testID="market-trade-screen">

@@ -24,6 +24,7 @@ describe('the amount and its fee', () => {
     ['  +250 ', 250, '-25 TC Fee'],
     ['20000000', 10_000_000, '-1,000,000 TC Fee'],
     ['99999999999999999999999', 10_000_000, '-1,000,000 TC Fee'],
+    ['-99999999999999999', -10_000_000, '--1,000,000 TC Fee'],
     ['12.5', 0, 'No Fee'],
     ['1 000', 0, 'No Fee'],
     ['-15', -15, '--2 TC Fee'],
@@ -35,6 +36,7 @@ describe('the amount and its fee', () => {
 
 function setUp(level: number) {
   const wire = openMarketConnection();
+  const account = accountOfLevel(level);
   const alerts: [string | null, string | null][] = [];
   const dialogs = {
     showSimpleAlert: (title: string | null, text: string | null) => void alerts.push([title, text]),
@@ -43,11 +45,11 @@ function setUp(level: number) {
     <ProfileActionScreen playerName="nova" actionType={ProfileActionType.Gift} dialogs={dialogs} />,
     {
       connection: wire.connection,
-      account: accountOfLevel(level),
+      account,
       config,
     },
   );
-  return { ...wire, alerts };
+  return { ...wire, alerts, account };
 }
 
 describe('the gift screen', () => {
@@ -74,6 +76,23 @@ describe('the gift screen', () => {
     expect(screen.getByText('Success!')).toBeTruthy();
   });
 
+  it.each<[string, unknown[], number]>([
+    ['the balance the answer gives', [{ funds: 820 }], 820],
+    ['the balance less the amount, for an answer without "funds"', [{}], 1000 - 150],
+    ['the balance less the amount, for an answer without a map', [], 1000 - 150],
+    ['the balance less the amount, for "funds" as a text', [{ funds: '820' }], 1000 - 150],
+    ['the balance less the amount, for a negative "funds"', [{ funds: -1 }], 1000 - 150],
+  ])('leaves the sender %s', (_what, args, funds) => {
+    const { answer, account } = setUp(30);
+    fireEvent.changeText(screen.getByTestId('gift-amount'), '150');
+    fireEvent.press(screen.getByText('Gift TC'));
+    answer('gir', ...args);
+    expect(account.funds).toBe(funds);
+    // A second answer, for somebody else's gift, takes nothing more.
+    answer('gir', { funds: 3 });
+    expect(account.funds).toBe(funds);
+  });
+
   it("sends an empty amount as 0: refusing it is the server's", () => {
     const { sent } = setUp(30);
     fireEvent.press(screen.getByText('Gift TC'));
@@ -81,7 +100,7 @@ describe('the gift screen', () => {
   });
 
   it('a refusal shows its notice and "Error"; the late answer changes nothing', () => {
-    const { answer, alerts, sent } = setUp(30);
+    const { answer, alerts, sent, account } = setUp(30);
     fireEvent.changeText(screen.getByTestId('gift-amount'), '-5');
     fireEvent.press(screen.getByText('Gift TC'));
     expect(sent()[0].args[1]).toBe(-5);
@@ -90,5 +109,6 @@ describe('the gift screen', () => {
     expect(alerts).toEqual([['Invalid Amount', 'Enter an amount of TC to gift.']]);
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.queryByText('Success!')).toBeNull();
+    expect(account.funds).toBe(1000);
   });
 });

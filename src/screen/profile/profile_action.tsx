@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { HubAuthProvider, type AccountData } from '../../auth';
+import { HubAuthProvider, type AccountData, type HubAuth } from '../../auth';
 import { HubConfigProvider } from '../../config';
 import { WSConnectionProvider, type WSConnection } from '../../connection';
 import { HubConfig as RemoteConfig } from '../../exchange/config';
@@ -18,6 +18,8 @@ import { scrollViewPaddingBottom } from '../../utils/scroll_insets';
 import { AppLocalizations } from '../../utils/localization';
 import { textForm } from '../../utils/text_form';
 import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
+import { balanceIn } from '../../utils/wire_map';
+import { parseWholeText } from '../../utils/whole_text';
 
 export enum ProfileActionActionState {
   None = 'ProfileActionActionState.None',
@@ -33,15 +35,11 @@ export const GIFT_MIN_LEVEL = 30;
 
 /**
  * The amount a typed text stands for: a whole number with an optional sign and blanks around it, else 0;
- * anything above the most a gift can carry is that most. There is no lower bound: whether a negative
- * gift is refused is the server's to say.
+ * anything above the most a gift can carry is that most. A negative amount is kept (down to minus that
+ * most, so that it stays a number the wire carries exactly): whether it is refused is the server's to say.
  */
 export function giftAmount(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return 0;
-  const value = Number(text.trim());
-  if (value > GIFT_MAX) return GIFT_MAX;
-  // A number too long for a whole number of the wire cannot be read.
-  return Number.isSafeInteger(value) ? value : 0;
+  return parseWholeText(text, GIFT_MAX) ?? 0;
 }
 
 export function giftFee(amount: number): number {
@@ -59,6 +57,8 @@ export function giftFeeText(
 
 export interface GiftSurroundings {
   connection: Pick<WSConnection, 'send' | 'once'> | null;
+  /** Told the balance a gift leaves. */
+  auth: Pick<HubAuth, 'setFunds' | 'chargeFunds'> | null;
   account: AccountData | null;
   config: RemoteConfig;
 }
@@ -74,6 +74,7 @@ export class _ProfileActionScreenState extends ViewState {
   amount = 0;
   fee = 0;
   connection: GiftSurroundings['connection'] = null;
+  auth: GiftSurroundings['auth'] = null;
   account: AccountData | null = null;
   config: RemoteConfig = RemoteConfig.defaults();
 
@@ -86,6 +87,7 @@ export class _ProfileActionScreenState extends ViewState {
 
   surroundings(around: GiftSurroundings): void {
     this.connection = around.connection;
+    this.auth = around.auth;
     this.account = around.account;
     this.config = around.config;
   }
@@ -109,13 +111,21 @@ export class _ProfileActionScreenState extends ViewState {
   giftPlayer(): Promise<void> {
     const connection = this.connection;
     if (connection === null) return Promise.resolve();
-    connection.send('tc', [this.playerName, this.amount, this.message, 'TOKEN']);
+    const { auth, account, amount } = this;
+    connection.send('tc', [this.playerName, amount, this.message, 'TOKEN']);
     if (this.mounted) this.setState(() => (this.actionState = ProfileActionActionState.Processing));
     return new Promise<void>((resolve) => {
-      connection.once('gir', () => {
+      connection.once('gir', (args) => {
         debugLog('Gift Player Callback');
         if (this.actionState !== ProfileActionActionState.Processing) return;
         this.setState(() => (this.actionState = ProfileActionActionState.Complete));
+        // The gift left the sender's balance: the one the answer gives, or else the one before less the
+        // amount sent.
+        if (auth !== null && account !== null) {
+          const balance = balanceIn(args[0], 'funds');
+          if (balance !== null) auth.setFunds(account, balance);
+          else auth.chargeFunds(account, amount);
+        }
         resolve();
       });
       this.checkForError(connection, resolve);
@@ -166,10 +176,11 @@ export function ProfileActionScreen({
 }) {
   const state = useViewState(() => new _ProfileActionScreenState(playerName, dialogs));
   const connection = WSConnectionProvider.of()?.connection ?? null;
-  const account = HubAuthProvider.of()?.auth?.account ?? null;
+  const auth = HubAuthProvider.of()?.auth ?? null;
+  const account = auth?.account ?? null;
   const config = HubConfigProvider.of()?.config?.hubConfig ?? RemoteConfig.defaults();
   const localizations = AppLocalizations.of();
-  useSurroundings(state, { connection, account, config });
+  useSurroundings(state, { connection, auth, account, config });
   // Once the gift is sent, the spinner and then the answer take the button's place below the message
   // box, which on a short screen leaves them under the fold: the list is scrolled to them.
   const list = useRef<ScrollView>(null);
