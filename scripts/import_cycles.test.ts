@@ -1,18 +1,23 @@
 // Metro warns about every require cycle in the browser console at each load, and a cycle can hand a
-// module another's exports before they are defined. The app's own modules must form no cycle.
+// module another's exports before they are defined. Cycles through type-only imports or requires made
+// later do neither, but they tie two files together all the same: neither can be understood, moved or
+// tested without the other. The app's and the stand-in's own modules form no cycle of any kind.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import ts from 'typescript';
 
 const root = path.resolve(__dirname, '..');
-const sourceRoot = path.join(root, 'src');
+const checkedRoots = [path.join(root, 'src'), path.join(root, 'devserver')];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) return sourceFiles(full);
-    return /\.tsx?$/.test(name) && !/\.(test|fake|jest)\.tsx?$/.test(name) && !name.endsWith('.d.ts')
+    return /\.tsx?$/.test(name) &&
+      !/\.(test|fake|jest)\.tsx?$/.test(name) &&
+      !/_test_support\.tsx?$|^test_(client|config|support)\.tsx?$/.test(name) &&
+      !name.endsWith('.d.ts')
       ? [full]
       : [];
   });
@@ -24,53 +29,20 @@ const variantSuffixes = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.n
 function resolveImport(from: string, specifier: string): string[] {
   const base = path.resolve(path.dirname(from), specifier);
   return [base, ...variantSuffixes.map((suffix) => base + suffix), path.join(base, 'index.ts')].filter(
-    (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
+    (candidate) => existsSync(candidate) && statSync(candidate).isFile() && candidate !== from,
   );
 }
 
 /**
- * The modules a file loads while it is itself being loaded: value imports and re-exports, and requires
- * among its top-level statements. Type-only imports are erased, and a require inside a function runs
- * later, when every module has finished loading.
+ * Every module a file names: imports and re-exports of values or of types only, side-effect imports,
+ * dynamic imports and requires wherever they stand.
  */
-export function runtimeImports(file: string, text: string): string[] {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
-  const specifiers: string[] = [];
-  const requiresIn = (node: ts.Node): void => {
-    if (ts.isFunctionLike(node) || ts.isClassLike(node)) return;
-    if (
-      ts.isCallExpression(node) &&
-      ts.isIdentifier(node.expression) &&
-      node.expression.text === 'require' &&
-      node.arguments.length === 1 &&
-      ts.isStringLiteral(node.arguments[0])
-    ) {
-      specifiers.push(node.arguments[0].text);
-    }
-    ts.forEachChild(node, requiresIn);
-  };
-  for (const statement of source.statements) {
-    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
-      const clause = statement.importClause;
-      const bindings = clause?.namedBindings;
-      const onlyTypes =
-        clause !== undefined &&
-        (clause.isTypeOnly ||
-          (clause.name === undefined &&
-            bindings !== undefined &&
-            ts.isNamedImports(bindings) &&
-            bindings.elements.length > 0 &&
-            bindings.elements.every((element) => element.isTypeOnly)));
-      if (!onlyTypes) specifiers.push(statement.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier !== undefined) {
-      if (!statement.isTypeOnly && ts.isStringLiteral(statement.moduleSpecifier)) {
-        specifiers.push(statement.moduleSpecifier.text);
-      }
-    } else {
-      requiresIn(statement);
-    }
-  }
-  return specifiers.filter((s) => s.startsWith('.')).flatMap((s) => resolveImport(file, s));
+export function namedModules(file: string, text: string): string[] {
+  const specifiers = ts
+    .preProcessFile(text, true, true)
+    .importedFiles.map((imported) => imported.fileName)
+    .filter((specifier) => specifier.startsWith('.'));
+  return specifiers.flatMap((specifier) => resolveImport(file, specifier));
 }
 
 function findCycle(graph: Map<string, string[]>): string[] | null {
@@ -105,15 +77,18 @@ describe('the import graph', () => {
     ['a re-export', "export { a } from './b';", ['b']],
     ['a require', "const x = require('./b');", ['b']],
     ['a default and named import', "import A, { b } from './b';", ['b']],
-    ['a type-only import', "import type { A } from './b';", []],
-    ['named imports that are all types', "import { type A, type B } from './b';", []],
+    ['a type-only import', "import type { A } from './b';", ['b']],
+    ['named imports that are all types', "import { type A, type B } from './b';", ['b']],
+    ['a type-only re-export', "export type { A } from './b';", ['b']],
     ['a package', "import React from 'react';", []],
-    ['a require inside a function', "function f() { return require('./b'); }", []],
-    ['a require inside an arrow', "const f = () => require('./b');", []],
+    ['a require inside a function', "function f() { return require('./b'); }", ['b']],
+    ['a require inside an arrow', "const f = () => require('./b');", ['b']],
+    ['a dynamic import', "const load = () => import('./b');", ['b']],
+    ['a type of an import', "type T = typeof import('./b');", ['b']],
     ['a side-effect import', "import './b';", ['b']],
   ])('reads %s', (_case, text, expected) => {
-    const dir = path.join(sourceRoot, 'ui');
-    const found = runtimeImports(path.join(dir, 'a.ts'), text.replace('./b', './theme'));
+    const dir = path.join(root, 'src', 'ui');
+    const found = namedModules(path.join(dir, 'a.ts'), text.replace('./b', './theme'));
     expect(found.map((f) => path.basename(f).replace(/\.tsx?$/, ''))).toEqual(expected.map(() => 'theme'));
   });
 
@@ -135,10 +110,10 @@ describe('the import graph', () => {
     ).toBeNull();
   });
 
-  test("the app's modules import one another without a cycle", () => {
+  test("the app's and the stand-in's modules name one another without a cycle", () => {
     const graph = new Map<string, string[]>();
-    for (const file of sourceFiles(sourceRoot)) {
-      graph.set(file, runtimeImports(file, readFileSync(file, 'utf8')));
+    for (const file of checkedRoots.flatMap(sourceFiles)) {
+      graph.set(file, namedModules(file, readFileSync(file, 'utf8')));
     }
     const cycle = findCycle(graph);
     expect(cycle?.map((file) => path.relative(root, file)) ?? null).toBeNull();

@@ -10,12 +10,8 @@ import { readAppTextFile } from './platform/app_files';
 import { devicePlatform } from './platform/device';
 import { enterImmersiveMode } from './platform/display';
 import { EmbeddedWebView, selectSurfaceRendering } from './platform/embedded_web_view';
-import {
-  gameOverlayOptions,
-  OverlayWebViewPlugin,
-  type OverlayRect,
-  type OverlayWebView,
-} from './platform/overlay_web_view';
+import { gameOverlayOptions, OverlayWebViewPlugin } from './platform/overlay_web_view';
+import type { OverlayRect, OverlayWebView } from './platform/overlay_web_view_types';
 import { obtainPreferences } from './platform/preferences';
 import type { WebViewController } from './platform/web_view_types';
 import { htmlDataUrl } from './platform/web_view_types';

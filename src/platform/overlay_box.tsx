@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { OverlayRect } from './overlay_web_view';
+import type { OverlayRect } from './overlay_web_view_types';
 
 /**
  * Where the overlay's page is drawn, on phones and in the browser alike: laid absolutely over the screen

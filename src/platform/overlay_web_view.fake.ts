@@ -1,4 +1,4 @@
-import type { OverlayLaunch, OverlayRect, OverlayWebView } from './overlay_web_view';
+import type { OverlayLaunch, OverlayRect, OverlayWebView } from './overlay_web_view_types';
 
 /**
  * The overlay for tests: it records what the screen asked of it, in order, keeps the state a host

@@ -9,77 +9,16 @@ import { createElement, type ReactNode } from 'react';
 
 import { Observable } from '../utils/observable';
 import { OverlayWebViewHost } from './overlay_web_view_host';
+import type {
+  OverlayHostCommands,
+  OverlayHostPlugin,
+  OverlayLaunch,
+  OverlayLaunchOptions,
+  OverlayRect,
+  OverlayWebView,
+} from './overlay_web_view_types';
 import type { TrustedOrigins } from './web_view_trust';
 import type { WebChannel } from './web_view_types';
-
-export interface OverlayRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** How the overlay's page may behave; every launch names them all. */
-export interface OverlayLaunchOptions {
-  javascriptEnabled: boolean;
-  launchHidden: boolean;
-  localStorageEnabled: boolean;
-  mediaRequiresUserGesture: boolean;
-  /** Links with other apps' address schemes are handed to those apps. */
-  otherAppSchemesAllowed: boolean;
-  /** None: the platform's own. */
-  userAgent: string | null;
-  zoomEnabled: boolean;
-  scrollBarsEnabled: boolean;
-  multipleWindows: boolean;
-  appCacheEnabled: boolean;
-  fileAccess: boolean;
-  wideViewport: boolean;
-  overviewMode: boolean;
-  geolocation: boolean;
-  debuggingEnabled: boolean;
-  clearCacheAtLaunch: boolean;
-  clearCookiesAtLaunch: boolean;
-  /** Server certificates are checked as usual (never ignored). */
-  checkCertificates: boolean;
-}
-
-export interface OverlayLaunch {
-  rect: OverlayRect;
-  channels: readonly WebChannel[];
-  /**
-   * The origins of the documents the overlay deals with: only they get its scripts and channels, and
-   * only their posts and page events reach the screen. Other sites open in the system's browser.
-   */
-  trustedOrigins: TrustedOrigins;
-  options: OverlayLaunchOptions;
-}
-
-export interface OverlayWebView {
-  launch(url: string, launch: OverlayLaunch): void;
-  show(): void;
-  hide(): void;
-  resize(rect: OverlayRect): void;
-  reload(): void;
-  /** Loads another address in the overlay. */
-  reloadUrl(url: string): void;
-  /** Runs a script in the page, without waiting for its result. */
-  evalJavascript(script: string): void;
-  close(): void;
-  /** Releases the overlay after it is closed; it takes no further calls. */
-  dispose(): void;
-  onUrlChanged(listener: (url: string) => void): () => void;
-  onProgressChanged(listener: (progress: number) => void): () => void;
-  onDestroy(listener: () => void): () => void;
-  /** What the screen draws for the overlay, above its own views. */
-  renderHost(): ReactNode;
-}
-
-/** What the platform's host does for the plugin while it shows the page. */
-export interface OverlayHostCommands {
-  run(script: string): void;
-  reload(): void;
-}
 
 class Listeners<T extends unknown[]> {
   private readonly set = new Set<(...args: T) => void>();
@@ -98,7 +37,7 @@ class Listeners<T extends unknown[]> {
 /** The overlay's state, which its host draws, and the events the host reports back. */
 let overlaysMade = 0;
 
-export class OverlayWebViewPlugin extends Observable implements OverlayWebView {
+export class OverlayWebViewPlugin extends Observable implements OverlayWebView, OverlayHostPlugin {
   private readonly hostKey = ++overlaysMade;
   url: string | null = null;
   rect: OverlayRect = { left: 0, top: 0, width: 0, height: 0 };

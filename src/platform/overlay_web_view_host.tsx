@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { useObserved } from '../utils/use_observed';
 import { OverlayBox } from './overlay_box';
-import type { OverlayWebViewPlugin } from './overlay_web_view';
+import type { OverlayHostPlugin } from './overlay_web_view_types';
 import { channelShimScript, deliverChannelMessage, newChannelKey } from './web_channels';
 import { EXPIRE_COOKIES_SCRIPT, registerWebView, takePendingClear } from './web_cookies';
 import { loadableAddresses, navigationFilter } from './web_view_navigation';
@@ -27,7 +27,7 @@ class NativeOverlay {
   readonly channelKey = newChannelKey();
   readonly allowLoad = navigationFilter(() => this.plugin.trustedOrigins);
 
-  constructor(readonly plugin: OverlayWebViewPlugin) {}
+  constructor(readonly plugin: OverlayHostPlugin) {}
 
   readonly setNative = (view: WebView | null) => {
     this.native = view;
@@ -65,7 +65,7 @@ class NativeOverlay {
 }
 
 /** The overlay on phones: a native web view laid absolutely over the screen in the plugin's rectangle. */
-export function OverlayWebViewHost({ plugin }: { plugin: OverlayWebViewPlugin }) {
+export function OverlayWebViewHost({ plugin }: { plugin: OverlayHostPlugin }) {
   useObserved(plugin);
   const [overlay] = useState(() => new NativeOverlay(plugin));
   useEffect(() => overlay.attach(), [overlay]);

@@ -2,7 +2,7 @@ import { createElement, useEffect, useState } from 'react';
 
 import { useObserved } from '../utils/use_observed';
 import { OverlayBox } from './overlay_box';
-import type { OverlayWebViewPlugin } from './overlay_web_view';
+import type { OverlayHostPlugin } from './overlay_web_view_types';
 import { registerWebFrame } from './web_cookies.web';
 import { FrameConnection } from './web_frame';
 
@@ -12,7 +12,7 @@ class FrameOverlay {
   private loaded = -1;
   readonly connection: FrameConnection;
 
-  constructor(readonly plugin: OverlayWebViewPlugin) {
+  constructor(readonly plugin: OverlayHostPlugin) {
     this.connection = new FrameConnection(
       plugin.url ?? 'about:blank',
       () => plugin.channels,
@@ -55,7 +55,7 @@ class FrameOverlay {
  * The overlay in the browser build: a frame laid absolutely over the screen in the plugin's rectangle.
  * Hidden, it stays loaded (scripts still reach its page) and lets every touch through.
  */
-export function OverlayWebViewHost({ plugin }: { plugin: OverlayWebViewPlugin }) {
+export function OverlayWebViewHost({ plugin }: { plugin: OverlayHostPlugin }) {
   useObserved(plugin);
   const [overlay] = useState(() => new FrameOverlay(plugin));
   useEffect(() => overlay.attach(), [overlay]);

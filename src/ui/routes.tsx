@@ -9,7 +9,7 @@ import { createContext, useContext, useEffect, useState, type ReactElement } fro
 
 import { MarketScreen } from '../screen/market/market';
 import { MarketItemScreen } from '../screen/market/market_item';
-import { MarketSearchQuery } from '../screen/market/market_search';
+import { MarketSearchQuery } from '../screen/market/market_query';
 import { MarketTradeScreen } from '../screen/market/market_trade';
 import { ProfileActionScreen } from '../screen/profile/profile_action';
 import { ProfileScreen } from '../screen/profile/profile';

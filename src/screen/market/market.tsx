@@ -13,31 +13,11 @@ import { TabManager } from '../../ui/tab_manager';
 import { theme } from '../../ui/theme';
 import { colorValue } from '../../utils/color';
 import { useViewState } from '../../utils/view_state';
-import { MarketPage } from './market_data';
-import { MarketScreenPage, uniqueKey } from './market_page';
-import { MarketSearchDelegate, type MarketSearchQuery } from './market_search';
+import { MarketPage, marketTabs, type MarketTabConfig } from './market_data';
+import { MarketScreenPage } from './market_page';
+import type { MarketSearchQuery } from './market_query';
+import { MarketSearchDelegate } from './market_search';
 import { SearchBarButton, SearchPage } from '../players_search';
-
-/** One tab of the market. */
-export class MarketTabConfig {
-  readonly key = uniqueKey('market-tab');
-
-  constructor(
-    readonly page: MarketPage,
-    readonly title: string,
-    /** The page's items are shown sorted, not in the server's order. */
-    readonly sortResults: boolean,
-  ) {}
-}
-
-export function marketTabs(): MarketTabConfig[] {
-  return [
-    new MarketTabConfig(MarketPage.market, 'Market', false),
-    new MarketTabConfig(MarketPage.inventory, 'Inventory', true),
-    new MarketTabConfig(MarketPage.sales, 'My Sales', true),
-    new MarketTabConfig(MarketPage.trades, 'Trades', true),
-  ];
-}
 
 /**
  * Offers every rarity (the highest first), every weapon that is not melee, and every item type but the

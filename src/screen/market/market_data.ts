@@ -11,6 +11,7 @@
 import type { HubConfig } from '../../exchange/config';
 import { textForm } from '../../utils/text_form';
 import { parseExactWholeText, parseWholeText } from '../../utils/whole_text';
+import { uniqueKey } from '../../utils/unique_key';
 
 /** The four pages of the market; `query` is the argument of the page request. */
 export class MarketPage {
@@ -292,4 +293,25 @@ export function readTradesAnswer(first: unknown, page: MarketPage): MarketTradeD
   }
   const closed = (first[1] as unknown[]).map((map) => (isMap(map) ? { ...map, history: true } : map));
   return [...MarketTradeData.fromList(first[0], page), ...MarketTradeData.fromList(closed, page)];
+}
+
+/** One tab of the market. */
+export class MarketTabConfig {
+  readonly key = uniqueKey('market-tab');
+
+  constructor(
+    readonly page: MarketPage,
+    readonly title: string,
+    /** The page's items are shown sorted, not in the server's order. */
+    readonly sortResults: boolean,
+  ) {}
+}
+
+export function marketTabs(): MarketTabConfig[] {
+  return [
+    new MarketTabConfig(MarketPage.market, 'Market', false),
+    new MarketTabConfig(MarketPage.inventory, 'Inventory', true),
+    new MarketTabConfig(MarketPage.sales, 'My Sales', true),
+    new MarketTabConfig(MarketPage.trades, 'Trades', true),
+  ];
 }

@@ -8,10 +8,17 @@ import { WSConnectionState } from '../../connection';
 import { watchLoops } from '../../ui/animated_loops.jest';
 import { RainbowClock } from '../../ui/rainbow';
 import { LoadingState } from '../../utils/loading_state';
-import { MarketScreen, MarketScreenState, MarketTabConfig, marketTabs, refillQueryOptions } from './market';
-import { MarketItemData, MarketPage, MarketTradeData, readTradesAnswer } from './market_data';
+import { MarketScreen, MarketScreenState, refillQueryOptions } from './market';
+import {
+  MarketItemData,
+  MarketPage,
+  MarketTabConfig,
+  marketTabs,
+  MarketTradeData,
+  readTradesAnswer,
+} from './market_data';
 import { MarketScreenPageState, tradeFilterCounts, tradePassesFilter } from './market_page';
-import { MarketSearchQuery } from './market_search';
+import { MarketSearchQuery } from './market_query';
 import { accountOfLevel, marketConfig, openMarketConnection, renderInServices } from './market_test_support';
 import { testConfig } from './test_config';
 

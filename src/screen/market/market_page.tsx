@@ -18,23 +18,29 @@ import { AppLocalizations } from '../../utils/localization';
 import { padScrollViewEdgeInsets } from '../../utils/scroll_insets';
 import { textForm } from '../../utils/text_form';
 import { useSurroundings, useViewState, ViewState } from '../../utils/view_state';
+import { uniqueKey } from '../../utils/unique_key';
 import { FAILED_TO_LOAD } from '../../utils/wire_map';
-import type { MarketScreenState, MarketTabConfig } from './market';
 import {
   MarketItemWidget,
   MarketTradeWidget,
   rarityAnimates,
   type ReturningNavigation,
 } from './market_cards';
-import { MarketItemData, MarketPage, readTradesAnswer, type MarketTradeData } from './market_data';
-import type { MarketSearchQuery } from './market_search';
+import {
+  MarketItemData,
+  MarketPage,
+  readTradesAnswer,
+  type MarketTabConfig,
+  type MarketTradeData,
+} from './market_data';
+import type { MarketSearchQuery } from './market_query';
 
-let nextKey = 0;
-
-/** A key of its own for a view made once, such as a page's visibility watcher. */
-export function uniqueKey(prefix: string): string {
-  nextKey += 1;
-  return `${prefix}-${nextKey}`;
+/**
+ * What a tab page needs of the market screen's state: which page was built last, which the search
+ * reads to choose between the market and the inventory.
+ */
+export interface MarketPageHost {
+  currentPage: MarketPage;
 }
 
 /** The three views of the trades page. */
@@ -134,7 +140,7 @@ export class MarketScreenPageState extends ViewState {
   constructor(
     readonly tabConfig: MarketTabConfig | null,
     readonly query: MarketSearchQuery | null,
-    readonly marketState: MarketScreenState,
+    readonly marketState: MarketPageHost,
   ) {
     super();
   }
@@ -499,7 +505,7 @@ export function MarketScreenPage({
 }: {
   tabConfig: MarketTabConfig | null;
   query: MarketSearchQuery | null;
-  marketState: MarketScreenState;
+  marketState: MarketPageHost;
   /**
    * False for a tab page kept mounted behind the one shown. Such a page is not built for the player,
    * so it does not count as the tab page built last.

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ignoreAnimationFramesOutsideAct } from '../../animation_frames.jest';
 
 import { MarketPage } from './market_data';
-import { MarketSearchFailure, MarketSearchQuery, MarketSearchSuggestions } from './market_search';
+import { MarketSearchFailure, MarketSearchQuery } from './market_query';
+import { MarketSearchSuggestions } from './market_search';
 import { marketConfig, openMarketConnection, renderInServices } from './market_test_support';
 
 ignoreAnimationFramesOutsideAct();
