@@ -6,7 +6,7 @@ import type { PreferenceStore } from './platform/preferences';
 import type { Settings } from './settings_defaults';
 import { debugLog } from './utils/debug';
 import { Observable } from './utils/observable';
-import { useObserved } from './utils/use_observed';
+import { useObservedInTransition } from './utils/use_observed';
 import { textForm } from './utils/text_form';
 
 export interface HubConfigDeps {
@@ -166,8 +166,12 @@ export function HubConfigProvider({ config, children }: { config: HubConfig; chi
   return createElement(HubConfigContext.Provider, { value: config }, children);
 }
 
-/** The nearest configuration service; the calling view renders again whenever the service changes. */
+/**
+ * The nearest configuration service; the calling view renders again whenever the service changes. Its
+ * news comes from the network while the player may already be tapping, and redraws the shell and the
+ * pages behind it, so that drawing is a transition a tap can interrupt.
+ */
 HubConfigProvider.of = function useHubConfig(): { config: HubConfig } | null {
-  const config = useObserved(useContext(HubConfigContext));
+  const config = useObservedInTransition(useContext(HubConfigContext));
   return config === null ? null : { config };
 };

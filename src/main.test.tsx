@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 
 import * as app from './app_root';
 import { AccountData, HubAuth, HubAuthProvider } from './auth';
+import { HubConfig, HubConfigProvider } from './config';
 import { WSConnection } from './connection';
 import { _MyHomePageState, FeaturedGames, playAddress } from './main';
 import { PlayTarvolt } from './NEWPLAYSCREEN';
@@ -11,8 +12,10 @@ import * as playScreens from './play_screens';
 import { FakeCredentialStore } from './platform/credentials.fake';
 import { setDevicePlatformForTests, type DevicePlatform } from './platform/device';
 import { obtainPreferences, type PreferenceStore } from './platform/preferences';
+import { fakeHttpGet } from './platform/http.fake';
 import { FakePreferenceStore } from './platform/preferences.fake';
 import type { SocketChannel } from './platform/socket_channel';
+import { settings } from './settings';
 import { homeSettings } from './settings_defaults';
 import { RootNavigator } from './ui/root_navigator';
 import { AppShell } from './ui/app_shell';
@@ -46,6 +49,9 @@ const CONTROL_DEFAULTS = [
   80, 30, 99, 55, 77, 47, 99, 55, 21, 99, 65, 70, 88, 99, 42, 45, 77, 99, 69, 45, 70, 99, 71, 45, 50, 99, 85,
   50, 50, 99, 55, 45, 5, 99, 60, 59, 99, 50, 50, 40, 90,
 ];
+
+/** The featured games a fresh store is seeded with. */
+const games = homeSettings.defaultFeaturedGames;
 
 let prefs: PreferenceStore;
 let socket: { close: jest.Mock } & SocketChannel;
@@ -81,12 +87,13 @@ function signedIn(username: string): HubAuth {
 }
 
 /** The whole shell, with the home page on its home tab, in a frame that can open dialogs and pages. */
-async function renderHome(auth: HubAuth | null = null): Promise<void> {
-  const shell = (
+async function renderHome(auth: HubAuth | null = null, config: HubConfig | null = null): Promise<void> {
+  let shell = (
     <RootNavigator>
       <AppShell />
     </RootNavigator>
   );
+  if (config !== null) shell = <HubConfigProvider config={config}>{shell}</HubConfigProvider>;
   render(auth === null ? shell : <HubAuthProvider auth={auth}>{shell}</HubAuthProvider>);
   await act(async () => {});
   expect(screen.getByTestId('home-page')).toBeTruthy();
@@ -146,6 +153,33 @@ describe('setGamePrefs', () => {
 });
 
 describe('the featured games', () => {
+  test('the strip follows the games the configuration service stores after the page is drawn', async () => {
+    const maps = [
+      { map_id: 501, map_name: 'Fresh Dunes', map_votes: 9 },
+      { map_id: 502, map_name: 'Fresh Alley', map_votes: 4 },
+    ];
+    const config = new HubConfig({
+      obtainPreferences,
+      httpGet: fakeHttpGet({
+        [settings.TARVOLT_WEB_SERVICE_ORIGIN + '/webhooks/general/maps/mobile']: {
+          status: 200,
+          body: JSON.stringify(maps),
+        },
+      }),
+      settings,
+      exitProcess: jest.fn(),
+      // Keeps the order: the shuffle swaps each slot with itself.
+      random: () => 0.999999,
+    });
+    await renderHome(null, config);
+    expect(screen.getByLabelText('Play ' + games[0].name)).toBeTruthy();
+    await act(() => config._loadGames());
+    expect(screen.getByLabelText('Play Fresh Dunes')).toBeTruthy();
+    expect(screen.getByLabelText('Play Fresh Alley')).toBeTruthy();
+    expect(screen.queryByLabelText('Play ' + games[0].name)).toBeNull();
+    expect(screen.getByLabelText('Play ' + games[2].name)).toBeTruthy();
+  });
+
   test('a slot without a stored name is an empty box; the others keep their order', () => {
     const store = new FakePreferenceStore({ game3name: 'Dune', game3: '42', game4: '43' });
     const onPlay = jest.fn();

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { restartApp, setAppRoot } from './app_root';
@@ -94,7 +94,9 @@ export class _MyHomePageState extends ViewState {
     // Attached after the seeding, so the first drawing with the store already shows the seeded games.
     void this._future.then((prefs) => {
       if (!this.mounted) return;
-      this.setState(() => (this.prefs = prefs));
+      // The store comes just after the first screen, when a first tap must not wait: the page takes
+      // it at once but is drawn again with it (the featured games' pictures) as a transition.
+      startTransition(() => this.setState(() => (this.prefs = prefs)));
       // The profile stores the player's picture once it has looked it up, often after this page is
       // drawn (a first sign-in): the corner follows the stored value rather than the first reading.
       this.stopWatchingPicture = prefs.watch(PICTURE_KEY, () => this.setState(() => {}));
@@ -270,19 +272,31 @@ function PlayerCorner({ state, account }: { state: _MyHomePageState; account: Ac
   );
 }
 
+/** The featured games as the store holds them, drawn again when the configuration service has stored new ones. */
+function StoredFeaturedGames({ state }: { state: _MyHomePageState }) {
+  HubConfigProvider.of();
+  return <FeaturedGames prefs={state.prefs} onPlay={(url) => state.playTarvolt(url)} />;
+}
+
+// The page's backdrop takes nothing from the page: one element, so that it is not drawn again each time
+// the page is.
+const backdrop = (
+  <>
+    <BGC />
+    <PlasmaParticles />
+    <Graphics />
+  </>
+);
+
 /** The home tab's page: the play button, the launchers, the player's corner and the featured games. */
 export function MyHomePage() {
   const state = useViewState(() => new _MyHomePageState());
   const account = HubAuthProvider.of()?.auth.account ?? null;
-  // Drawn again when the configuration service has stored freshly fetched featured games.
-  HubConfigProvider.of();
   useSurroundings(state, TabManager.of(), useWindowDimensions());
 
   return (
     <View style={[styles.page, state.hidden ? styles.hidden : null]} testID="home-page">
-      <BGC />
-      <PlasmaParticles />
-      <Graphics />
+      {backdrop}
 
       {account === null ? (
         <>
@@ -334,7 +348,7 @@ export function MyHomePage() {
 
       {account === null ? null : <PlayerCorner state={state} account={account} />}
 
-      <FeaturedGames prefs={state.prefs} onPlay={(url) => state.playTarvolt(url)} />
+      <StoredFeaturedGames state={state} />
 
       {state.fadeOut ? <FadeCover durationMs={FADE_MS} /> : null}
     </View>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { startTransition, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -104,7 +104,10 @@ export function PlasmaLayer({ particles }: { particles: (size: Size) => ReactNod
       pointerEvents="none"
       onLayout={(event) => {
         const { width, height } = event.nativeEvent.layout;
-        if (size?.width !== width || size?.height !== height) setSize({ width, height });
+        // The particles are many views, laid out just after the first screen: drawn as a transition,
+        // in pieces that a first tap does not wait behind.
+        if (size?.width !== width || size?.height !== height)
+          startTransition(() => setSize({ width, height }));
       }}
     >
       {size === null ? null : particles(size)}

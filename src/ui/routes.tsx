@@ -4,7 +4,11 @@ import {
   NavigationIndependentTree,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  NativeStackView,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 
 import { MarketScreen } from '../screen/market/market';
@@ -96,6 +100,15 @@ function RoutePage({ route }: NativeStackScreenProps<Record<string, object | und
 }
 
 const Stack = createNativeStackNavigator();
+
+/**
+ * Evaluates the modules every stack is drawn with: the stack's view and the animation library and list
+ * views under it. Where a module's imports are evaluated at their first use (the web build) that is
+ * otherwise done inside the first stack's drawing, one long task; called on its own, it is a piece apart.
+ */
+export function readyStackViews(): void {
+  void NativeStackView;
+}
 const stackRouteNames: readonly string[] = ['/', ...routeNames, UNNAMED_PAGE];
 
 const navigationTheme: Theme = {

@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 
 import { debugLog } from '../utils/debug';
+import { whenIdle } from '../utils/idle';
 import type { StackBodyProps } from './stack_body_props';
 
 // The route table and the screens it is made of are about a fifth of the web bundle, and the first
@@ -25,9 +26,20 @@ function loadRouteTable(): Promise<RouteTable> {
   return pending;
 }
 
-/** Fetches the route table before the first stack body needs it; fails when the chunk cannot be had. */
+/**
+ * Fetches the route table before the first stack body needs it, then, in an idle moment of its own,
+ * evaluates the modules the stacks are drawn with; fails when the chunk cannot be had.
+ */
 export function prepareStackBodies(): Promise<void> {
-  return loadRouteTable().then(() => undefined);
+  return loadRouteTable().then(
+    (routes) =>
+      new Promise<void>((resolve) => {
+        whenIdle(() => {
+          routes.readyStackViews();
+          resolve();
+        });
+      }),
+  );
 }
 
 /**

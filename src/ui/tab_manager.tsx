@@ -476,9 +476,8 @@ function OffstageNavigator({
   );
 }
 
-function BarItem({ state, index }: { state: TabManagerState; index: number }) {
+function BarItem({ state, index, selected }: { state: TabManagerState; index: number; selected: boolean }) {
   const tab = state.tabs[index];
-  const selected = index === state.currentIndex;
   return (
     <Pressable
       testID={`tab-${index}`}
@@ -492,6 +491,22 @@ function BarItem({ state, index }: { state: TabManagerState; index: number }) {
     </Pressable>
   );
 }
+
+/**
+ * The bar, which shows only which tab is selected: the shell is drawn again for much else (the
+ * configuration's arrival, the countdown's tick) that leaves the bar as it was.
+ */
+const TabBar = memo(function TabBar({ state, selected }: { state: TabManagerState; selected: number }) {
+  return (
+    <RadiantGradientMask>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {state.tabs.map((_, index) => (
+          <BarItem key={index} state={state} index={index} selected={index === selected} />
+        ))}
+      </View>
+    </RadiantGradientMask>
+  );
+});
 
 /**
  * The shell: seven tab bodies, each kept alive once shown, and the bar that selects among them.
@@ -551,15 +566,7 @@ function TabManagerView({ tabManagerKey, bodies }: { tabManagerKey?: TabManagerK
             </View>
           )}
         </View>
-        {ready ? (
-          <RadiantGradientMask>
-            <View style={styles.bar} accessibilityRole="tablist">
-              {state.tabs.map((_, index) => (
-                <BarItem key={index} state={state} index={index} />
-              ))}
-            </View>
-          </RadiantGradientMask>
-        ) : null}
+        {ready ? <TabBar state={state} selected={state.currentIndex} /> : null}
       </View>
     </TabManagerContext.Provider>
   );
