@@ -15,13 +15,20 @@ export interface OpenApp {
 
 /**
  * A fresh phone-sized context with the app loaded; page errors fail loudly. `query` goes after the
- * app's address ("?playscreen=ios").
+ * app's address ("?playscreen=ios"). With `clock`, the app's timers run on the page's clock, installed
+ * before the app loads: it runs at its own pace until a test moves it on (`page.clock.fastForward`).
  */
 export async function openApp(
   browser: Browser,
-  { query = '', deviceScaleFactor = 1 }: { query?: string; deviceScaleFactor?: number } = {},
+  {
+    query = '',
+    deviceScaleFactor = 1,
+    clock = false,
+  }: { query?: string; deviceScaleFactor?: number; clock?: boolean } = {},
 ): Promise<OpenApp> {
-  return openAppIn(await newPhoneContext(browser, deviceScaleFactor), query);
+  const context = await newPhoneContext(browser, deviceScaleFactor);
+  if (clock) await context.clock.install();
+  return openAppIn(context, query);
 }
 
 /** The app loaded in a new page of `context`, for a test that has to set the context up itself. */
@@ -58,6 +65,70 @@ export async function untilLogged(app: OpenApp, line: string, timeoutMs = 10_000
     if (Date.now() - started > timeoutMs) throw new Error(`The app never logged ${JSON.stringify(line)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Resolves once the page has drawn its next frame and run a task after it. What an input or an event
+ * before it set off at once is on the page by then (React draws its answer to a tap before the next
+ * frame): for the checks that something did not happen, which have no event of their own to wait for.
+ */
+export async function afterNextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+let caughtUpMarks = 0;
+
+/**
+ * `afterNextFrame`, and the page's log up to then in `app.console` as well: the page logs a mark of
+ * the test's own after the frame, and its lines arrive in order. For a check that an input logged
+ * nothing.
+ */
+export async function caughtUp(app: OpenApp): Promise<void> {
+  const mark = `[e2e] caught up ${++caughtUpMarks}`;
+  await afterNextFrame(app.page);
+  await app.page.evaluate((text) => console.log(text), mark);
+  await untilLogged(app, mark);
+}
+
+/**
+ * Waits until the element of `testId` is drawn fully transparent: a cover that fades away, whose fade
+ * runs in the page's script, is gone from the picture then.
+ */
+async function untilFadedOut(page: Page, testId: string, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      return element !== null && getComputedStyle(element).opacity === '0';
+    },
+    testId,
+    { timeout: timeoutMs },
+  );
+}
+
+/**
+ * A cover that fades away `delayMs` after it is shown, over `fadeMs`, gone without waiting either out:
+ * the page's clock (installed in its context) is moved on past the delay, and once the fade has begun,
+ * past the fade. Answers once the cover is drawn transparent.
+ */
+export async function fadeOutOnClock(
+  page: Page,
+  testId: string,
+  { delayMs, fadeMs }: { delayMs: number; fadeMs: number },
+): Promise<void> {
+  await page.clock.fastForward(delayMs);
+  // The fade's first frame: the animation's start is where the jump past its length counts from.
+  await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      return element !== null && Number(getComputedStyle(element).opacity) < 1;
+    },
+    testId,
+    { timeout: 10_000 },
+  );
+  await page.clock.fastForward(fadeMs);
+  await untilFadedOut(page, testId);
 }
 
 /**

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { appUrl, storedValues, untilHomePage } from './app';
+import { afterNextFrame, appUrl, storedValues, untilHomePage } from './app';
 import { appAtHomePage } from './suite';
 
 // The browser's Back and the Escape key in the web build: the phone's back key, answered by the app,
@@ -29,11 +29,21 @@ async function untilShownTab(page: Page, index: number): Promise<void> {
   assert.equal(await shownTab(page), index);
 }
 
-/** The browser's Back; the page stays the app's, so the promise of a navigation is not waited for. */
+/**
+ * The browser's Back; the page stays the app's, so the promise of a navigation is not waited for. The
+ * history change reaches the page as an event of its own loop: this waits until a listener added after
+ * the app's has heard it, and so the app has.
+ */
 async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const heard = window as unknown as { backHeard?: boolean };
+    heard.backHeard = false;
+    addEventListener('popstate', () => (heard.backHeard = true), { once: true });
+  });
   await page.goBack({ waitUntil: 'commit', timeout: 2000 }).catch(() => null);
-  // The history change reaches the page as an event of its own loop.
-  await page.waitForTimeout(150);
+  await page.waitForFunction(() => (window as unknown as { backHeard?: boolean }).backHeard === true, null, {
+    timeout: 5000,
+  });
 }
 
 type Press = { name: string; press: (page: Page) => Promise<void> };
@@ -73,7 +83,7 @@ describe('the browser back key in the web build', () => {
       await press(page);
       await untilShownTab(page, MARKET);
       await press(page);
-      await page.waitForTimeout(200);
+      await afterNextFrame(page);
       assert.equal(await shownTab(page), MARKET);
       assert.equal(page.url(), appUrl);
     });

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { positionValuesFromLayout } from '../src/screen/webview/control_layout';
-import { openApp, standInOrigin, storedValues, untilHomePage, type OpenApp } from './app';
+import { fadeOutOnClock, openApp, standInOrigin, storedValues, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 
 // The trip from the Android screen's tuning panel to the layout editor and back: the dragged and saved
@@ -37,7 +37,8 @@ describe('drag mode on the Android screen', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    app = await openApp(browser, { query: '?playscreen=android' });
+    // The app's timers run on the page's clock, which the test moves on past the covers.
+    app = await openApp(browser, { query: '?playscreen=android', clock: true });
     await untilHomePage(app.page);
   });
 
@@ -51,6 +52,7 @@ describe('drag mode on the Android screen', () => {
     await tapCentre(page, 'play-button');
     await page.getByTestId('play-screen').waitFor({ state: 'visible', timeout: 10_000 });
     // Up from the swipe hint (from 2.4 s on, once the loading cover has gone at 4 s), then the switch.
+    await page.clock.fastForward(4000);
     await page.getByTestId('swipe-area').waitFor({ state: 'attached', timeout: 10_000 });
     await page.getByTestId('loading-cover').waitFor({ state: 'detached', timeout: 10_000 });
     const x = PHONE_VIEWPORT.width / 2;
@@ -76,7 +78,8 @@ describe('drag mode on the Android screen', () => {
         ),
       'the editor page',
     );
-    await page.waitForTimeout(1500);
+    // The editor's cover starts to fade 0.3 s after it opens, for a second.
+    await fadeOutOnClock(page, 'controls-cover', { delayMs: 300, fadeMs: 1000 });
     const scope = await editor.locator('#mobileScope').boundingBox();
     assert.ok(scope);
     const from = { x: scope.x + scope.width / 2, y: scope.y + scope.height / 2 };

@@ -10,7 +10,7 @@ import {
   positionValuesFromLayout,
 } from '../src/screen/webview/control_layout';
 import { controlValueTable } from '../src/screen/webview/control_values';
-import { openApp, untilHomePage, untilLogged, type OpenApp } from './app';
+import { fadeOutOnClock, openApp, untilHomePage, untilLogged, type OpenApp } from './app';
 import { assertWholeOnScreen, launchBrowser, screenshotPath } from './browser';
 import { backupValue } from './layout_backup';
 
@@ -18,6 +18,8 @@ import { backupValue } from './layout_backup';
 // real mouse and a real finger, saved and reset through the page's own buttons.
 
 const PREFIX = 'tarvolt-hub\\';
+/** The editor's cover starts to fade 0.3 s after the editor opens, for a second. */
+const EDITOR_COVER = { delayMs: 300, fadeMs: 1000 };
 
 const defaultValue = (key: string) => controlValueTable.find((row) => row.key === key)!.default;
 /** The layout the position values' defaults give: where the page shows a new player's controls. */
@@ -94,7 +96,7 @@ describe('the layout editor in the web build', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    app = await openApp(browser);
+    app = await openApp(browser, { clock: true });
     await untilHomePage(app.page);
   });
 
@@ -112,8 +114,7 @@ describe('the layout editor in the web build', () => {
       await frame.evaluate(() => getComputedStyle(document.getElementById('mobileScope')!).width),
       '55px',
     );
-    // The cover has faded by now.
-    await app.page.waitForTimeout(1500);
+    await fadeOutOnClock(app.page, 'controls-cover', EDITOR_COVER);
     await app.page.screenshot({ path: screenshotPath('editor-open') });
   });
 
@@ -236,11 +237,11 @@ async function lastUpdate(app: OpenApp): Promise<string> {
 describe('the layout editor at device scale 2', () => {
   it('shows every control and both buttons whole inside the screen', async () => {
     const browser = await launchBrowser();
-    const scaled = await openApp(browser, { deviceScaleFactor: 2 });
+    const scaled = await openApp(browser, { deviceScaleFactor: 2, clock: true });
     try {
       await untilHomePage(scaled.page);
       const frame = await openEditor(scaled);
-      await scaled.page.waitForTimeout(1500);
+      await fadeOutOnClock(scaled.page, 'controls-cover', EDITOR_COVER);
       await scaled.page.screenshot({ path: screenshotPath('editor-scale2') });
       for (const id of ['save', 'reset', ...layoutControlIds]) {
         assertWholeOnScreen(await frame.locator('#' + id).boundingBox(), id);

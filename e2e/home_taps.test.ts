@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, untilHomePage, untilLogged, type OpenApp } from './app';
+import { afterNextFrame, openApp, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 interface Box {
@@ -194,7 +194,7 @@ describe('the home page takes each tap where its pictures are drawn', () => {
       await page.mouse.click(first.x + first.width / 2, Math.max(first.y - 10, 1));
       await page.mouse.click(first.x + first.width + 40, first.y + first.height / 2);
     }
-    await page.waitForTimeout(300);
+    await afterNextFrame(page);
     assert.equal(await selectedTab(page), 3, 'still on the home tab');
     assert.equal(await page.getByTestId('root-page').count(), 0);
   });

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { appUrl } from './app';
+import { appUrl, eventually } from './app';
 import { launchBrowser, newPhoneContext, screenshotPath } from './browser';
 import { commitsSoFar, COUNT_COMMITS, documentChanges, particleCentres, particlesMoved } from './idle_probe';
 
@@ -77,14 +77,12 @@ describe('the home page at rest in the web build', () => {
   });
 
   it("stops the particles' animations while another tab is shown, and runs them again on return", async () => {
+    const particlesRunning = async () =>
+      (await runningAnimations(page)).filter((id) => id === 'plasma-particle').length;
     await page.getByTestId('tab-2').click();
-    await page.waitForTimeout(300);
-    assert.deepEqual(
-      (await runningAnimations(page)).filter((id) => id === 'plasma-particle'),
-      [],
-    );
+    await eventually(async () => assert.equal(await particlesRunning(), 0), 5000);
     await page.getByTestId('tab-3').click();
-    await page.waitForTimeout(300);
+    await eventually(async () => assert.equal(await particlesRunning(), 26), 5000);
     assert.equal((await particlesMoved(page, 300)).moved, 26);
   });
 });

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { openApp, signInThroughForm, standInOrigin, untilHomePage, type OpenApp } from './app';
+import {
+  fadeOutOnClock,
+  openApp,
+  signInThroughForm,
+  standInOrigin,
+  untilHomePage,
+  type OpenApp,
+} from './app';
 import { assertWholeOnScreen, launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 import { frameWhere } from './play_support';
 
@@ -15,8 +22,12 @@ const PROFILE = 5;
 const SOCIAL = 6;
 const PREFIX = 'tarvolt-hub\\';
 
-async function openAppAt(browser: Browser, query: string, deviceScaleFactor = 1): Promise<OpenApp> {
-  const app = await openApp(browser, { query, deviceScaleFactor });
+async function openAppAt(
+  browser: Browser,
+  query: string,
+  options: { deviceScaleFactor?: number; clock?: boolean } = {},
+): Promise<OpenApp> {
+  const app = await openApp(browser, { query, ...options });
   await untilHomePage(app.page);
   return app;
 }
@@ -239,7 +250,10 @@ describe('the social page in the web build', () => {
 describe('the iOS play screen and the social page at device scale 2', () => {
   it('show their buttons whole inside the screen', async () => {
     const browser = await launchBrowser();
-    const { context, page } = await openAppAt(browser, '?playscreen=ios', 2);
+    const { context, page } = await openAppAt(browser, '?playscreen=ios', {
+      deviceScaleFactor: 2,
+      clock: true,
+    });
     try {
       await page.getByTestId('play-button').click();
       await page.getByTestId('view-switch').waitFor({ state: 'visible', timeout: 10_000 });
@@ -261,8 +275,8 @@ describe('the iOS play screen and the social page at device scale 2', () => {
       await page.getByTestId(`tab-${SOCIAL}`).click();
       await page.getByTestId(`tab-body-${SOCIAL}`).getByTestId('social-loader').click();
       await frameAt(page, standInOrigin + '/social.html');
-      // The cover has faded by 4.2 s.
-      await page.waitForTimeout(4500);
+      // The cover over the social page starts to fade 1.2 s after it is shown, for 3 s.
+      await fadeOutOnClock(page, 'social-cover', { delayMs: 1200, fadeMs: 3000 });
       await page.screenshot({ path: screenshotPath('social-scale2') });
     } finally {
       await context.close();

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
-import { openApp, openAppIn, submitSignIn, untilHomePage, type OpenApp } from './app';
+import { caughtUp, openApp, openAppIn, submitSignIn, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
 import { documentChanges } from './idle_probe';
 
@@ -277,7 +277,21 @@ describe('the market at the scale of a real player', () => {
       grid.scrollTop = grid.scrollHeight;
       return longest;
     });
-    await opened.app.page.waitForTimeout(500);
+    // The grid draws the cards of the place it was scrolled to once it has heard of the scroll.
+    await opened.app.page.waitForFunction(() => {
+      const grid = document.querySelector(
+        '[data-testid="market-page-inventory"] [data-testid="market-item-grid"]',
+      ) as HTMLElement;
+      const shown = grid.getBoundingClientRect();
+      const end = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
+      return (
+        end &&
+        [...grid.querySelectorAll('[data-testid="market-item-card"]')].some((card) => {
+          const box = card.getBoundingClientRect();
+          return box.bottom > shown.bottom - box.height && box.top < shown.bottom;
+        })
+      );
+    });
     const atEnd = await inventory.getByTestId('market-item-card').count();
     assert.ok(atEnd > 0 && atEnd < 200, `${atEnd} cards mounted at the end`);
     await opened.app.page.screenshot({ path: screenshotPath('market-inventory-10000-end') });
@@ -416,8 +430,14 @@ describe('the market below level 20', () => {
     const gate = itemScreen(page).getByText('lvl 20 required', { exact: true });
     await gate.waitFor({ state: 'visible' });
     assert.equal(await itemScreen(page).getByText('Purchase', { exact: true }).count(), 0);
+    const from = opened.app.console.length;
     await gate.click();
-    await page.waitForTimeout(500);
+    // A purchase would have been asked for at the tap.
+    await caughtUp(opened.app);
+    assert.deepEqual(
+      opened.app.console.slice(from).filter((line) => line.startsWith('[LO] Sending pi ')),
+      [],
+    );
     assert.ok(await gate.isVisible());
     assert.equal(await itemScreen(page).getByText('Success!').count(), 0);
     await page.screenshot({ path: screenshotPath('market-item-level-gate') });

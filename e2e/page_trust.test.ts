@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Frame } from 'playwright-core';
 
 import { GAME_PAGE } from '../devserver/game_site';
-import { openApp, openAppIn, signInThroughForm, standInOrigin, untilHomePage, type OpenApp } from './app';
-import { launchBrowser, PHONE_VIEWPORT } from './browser';
+import { caughtUp, openApp, signInThroughForm, standInOrigin, untilHomePage, type OpenApp } from './app';
+import { launchBrowser } from './browser';
 import { frameWhere, pageSignIn, tapCentre, untilLoggedAfter } from './play_support';
 
 // The game frame of both play screens, led to another site by the game page itself (a link). The other
@@ -34,10 +34,12 @@ const SIGN_IN_LOGGED = '[LO] injectionTokenString is ';
 /** Time for anything the app would do for a finished page: the sign-in comes four seconds after it. */
 const SETTLE_MS = 6000;
 
-async function openPlatform(browser: Browser, platform: 'android' | 'ios'): Promise<OpenApp> {
-  if (platform === 'ios') return openApp(browser, { query: '?playscreen=ios' });
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
-  return openAppIn(context, '?playscreen=android');
+/**
+ * The app on the play screen of `platform`. Its timers run on the page's clock, which runs at its own
+ * pace until a test moves it on past what the app would do.
+ */
+function openPlatform(browser: Browser, platform: 'android' | 'ios'): Promise<OpenApp> {
+  return openApp(browser, { query: '?playscreen=' + platform, clock: true });
 }
 
 /** Everything the app has given the page of `frame`: its sign-in, the elements it added, its channel. */
@@ -101,6 +103,15 @@ for (const platform of ['android', 'ios'] as const) {
       // The other site says what the game's page would, and posts a token, through the channel if the
       // app gave it one and straight to the app's window besides.
       // A string, not a function: the test's compiler would add helpers of its own that the page lacks.
+      // Then a post of the test's own, which reaches the app's window after the others: once it has,
+      // the app has heard them all, and the page's clock is moved on past what it would do for them.
+      await page.evaluate(() => {
+        const seen = window as unknown as { foreignDone?: boolean };
+        seen.foreignDone = false;
+        addEventListener('message', (event) => {
+          if ((event.data as { testDone?: number } | null)?.testDone === 1) seen.foreignDone = true;
+        });
+      });
       await foreign.evaluate(`(function (token) {
         function say(message) {
           message.tarvoltFrame = 1;
@@ -110,8 +121,13 @@ for (const platform of ['android', 'ios'] as const) {
         say({ kind: 'channel', name: 'TarvoltAppLogin', text: token });
         say({ kind: 'loaded' });
         if (window.TarvoltAppLogin) window.TarvoltAppLogin.postMessage(token);
+        window.parent.postMessage({ testDone: 1 }, '*');
       })(${JSON.stringify(FORGED)})`);
-      await page.waitForTimeout(SETTLE_MS);
+      await page.waitForFunction(() => (window as unknown as { foreignDone?: boolean }).foreignDone === true);
+      await page.clock.runFor(SETTLE_MS);
+      await caughtUp(app);
+      // Whatever the app sent the frame meanwhile has reached it by its next task.
+      await foreign.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       const reached = await whatReached(foreign);
       const whileAway = app.console.slice(away);
 

@@ -406,8 +406,10 @@ for (const viewport of [PHONE_VIEWPORT, { width: 740, height: 360 }]) {
       await swipeUp(app.page);
       await tapCentre(app.page, 'view-switch');
       await app.page.getByTestId('tuning-panel').waitFor({ state: 'visible' });
-      // The preview applies every value at its page events.
-      await app.page.waitForTimeout(1500);
+      // The preview takes every value at once, a second after it opens; the shots show them applied.
+      const preview = await previewFrame(app.page);
+      await app.page.clock.fastForward(1500);
+      await eventually(() => assertShows(preview, 1, controlValueTable[0].default));
       await app.page.screenshot({ path: screenshotPath(`android-panel-${at}`) });
     });
 

@@ -5,6 +5,7 @@ import type { Browser, Locator } from 'playwright-core';
 
 import { decodeFrame } from '../src/connection';
 import {
+  afterNextFrame,
   openApp,
   signInThroughForm,
   storedValues,
@@ -177,12 +178,16 @@ describe('a reload of the web build', () => {
         });
       });
       app.console.length = 0;
+      // The reloaded app's timers run on the page's clock, which the test moves on.
+      await app.context.clock.install();
       await page.reload();
       await untilHomePage(page);
       await untilLogged(app, '[LO] No stored password: the player signs in on the form');
       assert.equal(localStorageName(await storedValues(page)), 'demo', 'the name is still stored');
-      // Past the six seconds after which an automatic sign-in is sent once more.
-      await page.waitForTimeout(7000);
+      // Past the six seconds after which an automatic sign-in is sent once more; what the app sent by
+      // then has reached the test's record once the page has answered a call made after.
+      await page.clock.runFor(7000);
+      await afterNextFrame(page);
       assert.ok(sent.includes('imh'), `the socket is up: ${sent.join(', ')}`);
       assert.deepEqual(
         sent.filter((event) => event === 'a'),

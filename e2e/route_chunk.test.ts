@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openAppIn, untilHomePage, type OpenApp } from './app';
+import { afterNextFrame, openAppIn, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, newPhoneContext } from './browser';
 
 // The web build fetches the route table (every tab's stack and its screens) as a chunk of its own after
@@ -40,6 +40,8 @@ describe("the route table's chunk out of reach in the web build", () => {
   before(async () => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
+    // The app's timers run on the page's clock, which the tests can move on past what they watch for.
+    await context.clock.install();
     await context.route(/\/routes-[0-9a-f]+\.js(\?.*)?$/, (route) => {
       asked += 1;
       return blocked ? route.abort('connectionfailed') : route.continue();
@@ -53,6 +55,9 @@ describe("the route table's chunk out of reach in the web build", () => {
   });
 
   const logged = (start: string) => app.console.some((line) => line.startsWith(start));
+  const failures = () =>
+    app.console.filter((line) => line.startsWith("[LO] The Leaderboard tab's pages could not be fetched: "))
+      .length;
   const errors = () => app.console.filter((line) => line.startsWith('pageerror'));
 
   it('keeps the shell and the home page after the fetch in the background fails', async () => {
@@ -61,7 +66,8 @@ describe("the route table's chunk out of reach in the web build", () => {
     await until(() => logged('[LO] The tabs wait to be selected: '), 'the background fetch failed');
     assert.equal(asked, 1);
     // The app went blank within about half a second of the failure; well past that it is all there.
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
+    await afterNextFrame(page);
     assert.ok(await page.getByTestId('home-page').isVisible(), 'the home page stays');
     await shellShown(page);
     assert.deepEqual(errors(), []);
@@ -83,7 +89,9 @@ describe("the route table's chunk out of reach in the web build", () => {
     await page.getByTestId(`tab-${HOME}`).click();
     await page.getByTestId(`tab-${LEADERBOARD}`).click();
     await until(() => asked === 4, 'the tab selected again asked again');
-    await page.waitForTimeout(300);
+    // The body heard of the failure: nothing comes for it after that.
+    await until(() => failures() === 3, 'the body heard of each failure');
+    await afterNextFrame(page);
     assert.equal(await board.locator('*').count(), 0);
     await shellShown(page);
     assert.deepEqual(errors(), []);

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, storedValues, untilHomePage, untilLogged, type OpenApp } from './app';
+import { afterNextFrame, openApp, storedValues, untilHomePage, untilLogged, type OpenApp } from './app';
 import { launchBrowser, screenshotPath } from './browser';
 
 const TAB_NAMES = ['info', 'leaderboard', 'market', 'home', 'shop', 'profile', 'social'];
@@ -55,7 +55,8 @@ describe('the tab shell in the web build', () => {
     const { page } = app;
     for (const index of [0, 1, 2, 4, 5, 6, 3]) {
       await page.getByTestId(`tab-${index}`).click();
-      await page.waitForTimeout(300);
+      await page.getByTestId(`tab-body-${index}`).waitFor({ state: 'visible' });
+      await afterNextFrame(page);
       assert.deepEqual(await visibleBodies(page), [index], `after selecting tab ${index}`);
       const opacities = await barOpacities(page);
       assert.equal(opacities[index], 1);

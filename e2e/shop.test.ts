@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   appUrl,
+  caughtUp,
   openAppIn,
   signInThroughForm,
   storedValues,
@@ -13,6 +14,7 @@ import {
   type OpenApp,
 } from './app';
 import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { untilLoggedAfter } from './play_support';
 
 const SHOP = 4;
 const PROFILE = 5;
@@ -54,12 +56,22 @@ describe('the shop and its store purchases in the web build', () => {
     );
   }
 
-  /** F5, then the store's start to its end: the balance must not have moved. */
+  /**
+   * F5, then the store's start to its end: the balance must not have moved. A credit needs the server's
+   * confirmation of a purchase, so a start that ended without asking for one credited nothing.
+   */
   async function restartStoreKeeps(text: string): Promise<void> {
+    const from = app.console.length;
     await tapCentre(app.page, app.page.getByLabel('F5'));
     await body(SHOP).getByTestId('store-initiating').waitFor({ state: 'detached', timeout: 15_000 });
+    await untilLoggedAfter(app, from, '[LO] In app purchases initiated', 15_000);
     await body(SHOP).getByTestId('pack-tile-0').waitFor({ state: 'visible' });
-    await app.page.waitForTimeout(500);
+    await caughtUp(app);
+    assert.deepEqual(
+      app.console.slice(from).filter((line) => line.includes('(STATE 2)')),
+      [],
+      'the start asked for no confirmation',
+    );
     assert.equal(await balance().innerText(), text);
   }
 
@@ -143,8 +155,9 @@ describe('the shop and its store purchases in the web build', () => {
     await script({ outcome: 'cancel' });
     await tapCentre(app.page, body(SHOP).getByTestId('pack-tile-1'));
     await untilLogged(app, '[LO] Purchase Error: BillingResponse.userCanceled');
+    // The alert would have been opened before the overlay was taken away.
     await body(SHOP).getByTestId('purchase-overlay').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(500);
+    await caughtUp(app);
     assert.equal(await app.page.getByText('OK', { exact: true }).count(), 0, 'no dialog');
     assert.equal(await balance().innerText(), '600 TC');
   });
@@ -159,7 +172,8 @@ describe('the shop and its store purchases in the web build', () => {
     const started = () => app.console.filter((line) => line.includes('Initiating purchase (STATE 1)')).length;
     const before = started();
     await tapCentre(app.page, body(SHOP).getByTestId('pack-tile-0'));
-    await app.page.waitForTimeout(300);
+    // A pack's tap logs its start at once.
+    await caughtUp(app);
     assert.equal(started(), before, 'a tap on a pack under the overlay starts nothing');
 
     // The app is stopped before the store could tell it; it starts again, signed out (the web preview

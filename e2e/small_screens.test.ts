@@ -69,6 +69,33 @@ async function brightestOf(page: Page, box: Box): Promise<number> {
   return most;
 }
 
+/**
+ * Waits until `locator` has stood still for a few frames with every picture in it loaded: a scroll
+ * that brings it into sight has ended, and the pictures and bars around it have taken their places.
+ */
+async function untilStill(locator: Locator, frames = 5): Promise<void> {
+  // Inline: the page gets this function as text, without a named helper's.
+  const unsettled = await locator.evaluate(async (node, wanted) => {
+    let last = '';
+    let still = 0;
+    let waiting: string[] = [];
+    // Ten seconds of frames at most.
+    for (let frame = 0; frame < 600 && still < wanted; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const box = node.getBoundingClientRect();
+      const now = [box.x, box.y, box.width, box.height].join();
+      // The pictures drawn on the page; one in a hidden tab may never load, and moves nothing.
+      waiting = [...document.querySelectorAll('img')]
+        .filter((picture) => !picture.complete && picture.getClientRects().length > 0)
+        .map((picture) => picture.src);
+      still = now === last && waiting.length === 0 ? still + 1 : 0;
+      last = now;
+    }
+    return still >= wanted ? null : `at ${last}, waiting for ${waiting.join(' ')}`;
+  }, frames);
+  assert.equal(unsettled, null, 'it never stood still');
+}
+
 /** A tap where a finger would land: the centre of the target, which must be on screen and uncovered. */
 async function tap(page: Page, locator: Locator, what: string): Promise<void> {
   const box = await assertShown(page, locator, what);
@@ -101,7 +128,7 @@ for (const size of SIZES) {
     it('draws "Trade" and "Gift TC" in full white, at rest and scrolled to the bottom edge', async () => {
       const profile = await openProfileBySearch(page, 'nova');
       // The pictures and the level bar settle the rows' places.
-      await page.waitForTimeout(800);
+      await untilStill(profile.getByTestId('profile-buttons'));
       await page.screenshot({ path: screenshotPath(`small-profile-buttons-${at}`) });
       const labels = ['Trade', 'Gift TC'].map((label) =>
         profile.getByTestId('profile-buttons').getByText(label, { exact: true }),
@@ -121,7 +148,17 @@ for (const size of SIZES) {
             },
             row.y + row.height - (view.y + view.height) + 2,
           );
-          await page.waitForTimeout(300);
+          // The fade follows the scroll once the view has heard of it: its foot is the display's again.
+          const followed = await display.evaluate(async (node) => {
+            const fade = node.querySelector('[data-testid="profile-fade"]') as Element;
+            for (let frame = 0; frame < 600; frame++) {
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+              const gap = fade.getBoundingClientRect().bottom - node.getBoundingClientRect().bottom;
+              if (Math.abs(gap) < 1) return true;
+            }
+            return false;
+          });
+          assert.ok(followed, 'the fade never followed the scroll');
           await page.screenshot({ path: screenshotPath(`small-profile-buttons-bottom-${at}`) });
         }
         for (const [index, label] of labels.entries()) {
@@ -159,7 +196,7 @@ for (const size of SIZES) {
       await button.scrollIntoViewIfNeeded();
       await button.click();
       await gift.getByText('Success!').waitFor({ state: 'visible' });
-      await page.waitForTimeout(600);
+      await untilStill(gift.getByTestId('action-mark'));
       await page.screenshot({ path: screenshotPath(`small-gift-success-${at}`) });
       await assertShown(page, gift.getByTestId('action-mark'), 'the done mark');
       await assertShown(page, gift.getByText('Success!'), '"Success!"');
@@ -185,12 +222,12 @@ for (const size of SIZES) {
       await chosen.click();
       const screen = body(MARKET).getByTestId('market-item-screen');
       await screen.getByText('Purchase', { exact: true }).waitFor({ state: 'visible' });
-      await page.waitForTimeout(600);
+      await untilStill(screen.getByTestId('market-item-sum'));
       await page.screenshot({ path: screenshotPath(`small-item-buy-${at}`) });
       await assertShown(page, screen.getByTestId('market-item-sum'), 'the sum with the price');
       await tap(page, screen.getByText('Purchase', { exact: true }), 'Purchase');
       await screen.getByText('Success!').waitFor({ state: 'visible' });
-      await page.waitForTimeout(600);
+      await untilStill(screen.getByTestId('action-mark'));
       await page.screenshot({ path: screenshotPath(`small-item-bought-${at}`) });
       await assertShown(page, screen.getByTestId('action-mark'), 'the done mark');
       await assertShown(page, screen.getByText('Success!'), '"Success!"');
@@ -205,7 +242,7 @@ for (const size of SIZES) {
       await inventory.getByTestId('market-item-card').first().click();
       const screen = body(MARKET).getByTestId('market-item-screen');
       await screen.getByText('No List Fee').waitFor({ state: 'visible' });
-      await page.waitForTimeout(600);
+      await untilStill(screen.getByText('List Item', { exact: true }));
       await page.screenshot({ path: screenshotPath(`small-item-list-${at}`) });
       await assertShown(page, screen.getByText('No List Fee'), 'the fee line');
       await assertShown(page, screen.getByPlaceholder('List Price in TC'), 'the price field');

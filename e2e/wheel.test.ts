@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, openApp, standInOrigin, untilHomePage, type OpenApp } from './app';
+import { appUrl, caughtUp, openApp, standInOrigin, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, PHONE_VIEWPORT, screenshotPath } from './browser';
 import { freshName, nextFrame, recordFrames, serverBalance, signInThroughProfile } from './wheel_support';
 
@@ -53,6 +53,19 @@ async function arrowTurns(page: Page): Promise<number | null> {
  * Whether the shop behind the overlay is drawn blurred by sigma 10: the first wheel tile lies under a
  * view that filters its own drawing, or the overlay holds a view that filters its backdrop.
  */
+/**
+ * Waits until the won reward has popped up: it grows past its size and back, and stands at its full
+ * size, fully opaque, only once the pop-up has ended.
+ */
+async function untilRewardPoppedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const reward = document.querySelector('[data-testid="spin-reward"]');
+    if (reward === null) return false;
+    const style = getComputedStyle(reward);
+    return style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
+  });
+}
+
 async function shopBlurred(page: Page): Promise<boolean> {
   // No named functions inside: the TypeScript loader would give them helpers the page lacks.
   return page.evaluate(() => {
@@ -141,8 +154,7 @@ describe('the prize wheel in the web build', () => {
       assert.equal(await name.innerText(), skin.name);
       assert.ok(await page.getByText('by ' + (skin.creator ?? 'Tarvolt'), { exact: true }).isVisible());
       await page.getByTestId('spin-again').waitFor({ state: 'visible' });
-      // Let the reward finish popping up before the picture is taken.
-      await page.waitForTimeout(400);
+      await untilRewardPoppedUp(page);
       await page.screenshot({ path: screenshotPath('wheel-won') });
       assert.equal(await serverBalance('nova'), before - 250);
 
@@ -167,8 +179,14 @@ describe('the prize wheel in the web build', () => {
       await openWheel(page, 0);
       const label = page.getByText("CAN'T\nAFFORD", { exact: true });
       await label.waitFor({ state: 'visible' });
+      const from = app.console.length;
       await page.getByTestId('spin-button').click();
-      await page.waitForTimeout(500);
+      // A spin would have been asked for at the tap, and drawn its spinner by the next frame.
+      await caughtUp(app);
+      assert.deepEqual(
+        app.console.slice(from).filter((line) => line.startsWith('[LO] Sending spin')),
+        [],
+      );
       assert.equal(frames.filter((frame) => frame.event === 'spin').length, 0);
       assert.equal(await page.getByTestId('spin-purchasing').count(), 0);
       await page.screenshot({ path: screenshotPath('wheel-cant-afford') });
@@ -221,7 +239,7 @@ describe('the prize wheel in the web build', () => {
       await page.getByTestId('spin-button').click();
       const [, , itemId] = (await nextFrame(frames, 'spin', 0)) as [null, number, number];
       await page.getByTestId('spin-again').waitFor({ state: 'visible', timeout: 6000 });
-      await page.waitForTimeout(400);
+      await untilRewardPoppedUp(page);
       assert.equal(await page.getByTestId('spin-reward-name').innerText(), doc.store.skins[itemId].name);
       await page.screenshot({ path: screenshotPath('wheel-elite-won-scale2') });
     } finally {

@@ -344,6 +344,21 @@ describe('WSConnection', () => {
     expect(connection.state).toBe(WSConnectionState.Closed);
   });
 
+  it.each([
+    ['nothing', undefined, '[LO] Socket closed'],
+    ['a dropped line', { code: 1006, reason: '' }, '[LO] Socket closed (code 1006)'],
+    [
+      "a server fault with the server's reason",
+      { code: 1011, reason: 'restarting "hub"' },
+      '[LO] Socket closed (code 1011, reason "restarting \\"hub\\"")',
+    ],
+    ['a reason without a code', { reason: 'bye' }, '[LO] Socket closed (reason "bye")'],
+  ])('logs a close that says %s with what it said', async (_, close, line) => {
+    const { socket } = await openConnection();
+    socket.end(close);
+    expect(logLines(log).filter((text) => text.startsWith('[LO] Socket closed'))).toEqual([line]);
+  });
+
   it('does not mark a page in flight when its request could not be sent', async () => {
     const connection = makeConnection();
     await expect(connection.requestPage('leaders', 'player_kills')).rejects.toBeInstanceOf(PageRequestFailed);

@@ -3,7 +3,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 
 import type { HubConfig } from './config';
 import type { PreferenceStore } from './platform/preferences';
-import type { SocketChannel, WebSocketClient } from './platform/socket_channel';
+import type { SocketChannel, SocketClose, WebSocketClient } from './platform/socket_channel';
 import { debugLog } from './utils/debug';
 import { Double } from './utils/double';
 import { textForm } from './utils/text_form';
@@ -44,6 +44,17 @@ export const SOCKET_USER_AGENT =
 
 const RETRY_DELAY_MS = 2000;
 const UNLOGGED_EVENTS = new Set(['po', 'a', '2fa']);
+
+/**
+ * What the log says of a socket's end beyond "Socket closed": its code and the peer's reason, so that
+ * an unexpected close (1006, a dropped line; 1011, a server fault) can be told from a clean one.
+ */
+function closeText(close: SocketClose | undefined): string {
+  const parts: string[] = [];
+  if (close?.code !== undefined) parts.push('code ' + String(close.code));
+  if (close?.reason) parts.push('reason ' + JSON.stringify(close.reason));
+  return parts.length === 0 ? '' : ' (' + parts.join(', ') + ')';
+}
 
 /**
  * Writes every `Double` as a float64 even when whole; plain numbers keep their smallest form. A `Map`
@@ -306,7 +317,7 @@ export class WSConnection {
     socket.listen({
       onData: (data) => this._onData(data),
       onError: (error) => this._onError(error),
-      onDone: () => this._onDone(socket),
+      onDone: (close) => this._onDone(socket, close),
     });
     this.send('imh', []);
     this.on('pi', () => this.send('po', []));
@@ -544,13 +555,13 @@ export class WSConnection {
     debugLog('Socket error ' + textForm(error));
   }
 
-  _onDone(socket: SocketChannel): void {
+  _onDone(socket: SocketChannel, close?: SocketClose): void {
     socket.close();
     if (this.disposed) {
       this.state = WSConnectionState.Closed;
       return;
     }
-    debugLog('Socket closed');
+    debugLog('Socket closed' + closeText(close));
     this._setState(WSConnectionState.Closed);
     // No answer comes on a closed socket; the pages can be asked for again once a root connects.
     this.endPageRequests('the socket closed');

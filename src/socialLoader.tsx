@@ -244,7 +244,11 @@ export function SocialScreen({ deps }: { deps?: SocialScreenDeps }) {
           onPageFinished={() => state.onPageFinished()}
         />
       </SafeAreaView>
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: cover }]}>
+      <Animated.View
+        pointerEvents="none"
+        testID="social-cover"
+        style={[StyleSheet.absoluteFill, { opacity: cover }]}
+      >
         <Image source={coverPicture} contentFit="fill" style={StyleSheet.absoluteFill} />
       </Animated.View>
     </View>

@@ -1,4 +1,4 @@
-import type { SocketChannel, SocketHandlers, WebSocketClient } from './socket_channel';
+import type { SocketChannel, SocketClose, SocketHandlers, WebSocketClient } from './socket_channel';
 
 /** A socket whose frames a test reads and writes directly. */
 export class FakeSocket implements SocketChannel {
@@ -23,10 +23,10 @@ export class FakeSocket implements SocketChannel {
     this.handlers?.onData(frame);
   }
 
-  /** The server's side: the socket ends. */
-  end(): void {
+  /** The server's side: the socket ends, with what its close said, if anything. */
+  end(close?: SocketClose): void {
     this.closingOrClosed = true;
-    this.handlers?.onDone();
+    this.handlers?.onDone(close);
   }
 }
 

@@ -6,7 +6,14 @@
 export interface SocketHandlers {
   onData(data: Uint8Array | string): void;
   onError(error: Error): void;
-  onDone(): void;
+  /** `close`: the close frame's code and reason, where the platform gives them. */
+  onDone(close?: SocketClose): void;
+}
+
+/** What a socket's end says of itself: the close code (1006 when none came) and the peer's reason. */
+export interface SocketClose {
+  code?: number;
+  reason?: string;
 }
 
 export interface SocketChannel {
@@ -44,7 +51,8 @@ class RuntimeSocketChannel implements SocketChannel {
       const message = (event as Event & { message?: string }).message ?? 'socket error';
       this.deliver((h) => h.onError(new Error(message)));
     };
-    socket.onclose = () => this.deliver((h) => h.onDone());
+    socket.onclose = (event: CloseEvent) =>
+      this.deliver((h) => h.onDone({ code: event.code, reason: event.reason }));
   }
 
   private deliver(step: (handlers: SocketHandlers) => void): void {

@@ -22,6 +22,7 @@ import {
 } from './market/market_test_support';
 import { ProfileActionScreen } from './profile/profile_action';
 import { ShopScreen } from './shop/shop';
+import { RewardAdStatus, TabManagerState } from '../ui/tab_manager';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
 jest.mock(
@@ -70,7 +71,7 @@ function renderAll() {
       </HubConfigProvider>
     </AppLocalizationsProvider>,
   );
-  return { ...link, account };
+  return { ...link, account, auth };
 }
 
 /** Every place that draws the balance: the shop's top bar and the first line of the watching item screen's sum. */
@@ -101,5 +102,22 @@ it('shows the balance a listing fee, a purchase and a gift leave, in the shop an
   expect(sent().at(-1)).toEqual({ event: 'tc', args: ['nova', 100, '', 'TOKEN'] });
   answer('gir', { funds: 12_225 });
   expectShown('12,225 TC');
+  await act(async () => {});
+});
+
+it('shows the balance a free-TC claim leaves, in the shop and on an item screen', async () => {
+  const { answer, auth, connection, account } = renderAll();
+  const shell = new TabManagerState();
+  shell.surroundings(auth, { hubConfig: { rewardTime: 60_000 } } as HubConfig, connection);
+  act(() => {
+    shell._mount();
+    // Long past the last claim: the claim is offered.
+    shell._updateCountdown(account);
+  });
+  expect(shell.rewardStatus).toBe(RewardAdStatus.Loading);
+  void shell.receiveFreeTC();
+  answer('ftc', Date.now(), 12_525, 25, null);
+  expectShown('12,525 TC');
+  act(() => shell._unmount());
   await act(async () => {});
 });

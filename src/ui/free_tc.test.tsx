@@ -1,6 +1,7 @@
 import { AccountData, type HubAuth } from '../auth';
 import type { HubConfig } from '../config';
 import { FakeRewardedAds } from '../platform/rewarded_ads.fake';
+import { signedInAuth } from '../screen/market/market_test_support';
 import { openConnection } from '../screen/profile/test_support';
 import { Ads } from '../utils/ads';
 import { WSConnectionState } from '../connection';
@@ -25,11 +26,11 @@ function account(lastReward = LAST_REWARD, funds: number | null = 100): AccountD
 function shell({ period = PERIOD as number | null, player = account() } = {}) {
   const wire = openConnection();
   const state = new TabManagerState();
-  const auth = { account: player } as HubAuth;
+  const auth = signedInAuth(player);
   const config = { hubConfig: { rewardTime: period } } as HubConfig;
   state.surroundings(auth, config, wire.connection);
   state._mount();
-  return { state, player, ...wire };
+  return { state, player, auth, ...wire };
 }
 
 let ads: FakeRewardedAds;

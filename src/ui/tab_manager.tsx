@@ -277,11 +277,18 @@ export class TabManagerState extends ViewState {
           if (!acts()) return;
           open = false;
           const message = typeof args[3] === 'string' ? args[3] : null;
+          if (account !== null) {
+            account.lastReward = parseNumAsInt(args[0]);
+            // Through the account service, so that every balance on screen (the shop's top bar, an
+            // item screen's sum) shows the new one.
+            this.auth?.setFunds(
+              account,
+              typeof args[1] === 'number' && Number.isSafeInteger(args[1]) ? args[1] : null,
+            );
+          }
           this.setState(() => {
             this.rewardStatus = RewardAdStatus.None;
             if (account !== null) {
-              account.lastReward = parseNumAsInt(args[0]);
-              account.funds = typeof args[1] === 'number' && Number.isSafeInteger(args[1]) ? args[1] : null;
               // The countdown shows the new period at once, not the time left before the claim (long
               // past, so meaningless) until the next tick.
               this._setNextReward(account);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AccountData, HubAuth } from '../../auth';
+import { withFakeClockAndQuietLog } from '../../fake_clock.jest';
 import { ProfileTradeData } from '../profile/profile_trade_data';
 import * as cards from './market_cards';
 import { MarketItemData, MarketPage, MarketTradeData } from './market_data';
@@ -68,11 +69,14 @@ function setUp(props: MarketTradeScreenProps, account: AccountData = accountOfLe
   return { ...wire, ...fakes, view, state, answer, account };
 }
 
+// On the fake clock, the lists' deferred drawing of more cells waits for a test that moves the clock
+// inside act(); on the real one it ran whenever a test paused, outside act().
+withFakeClockAndQuietLog();
+
 // The screen's state object, caught as the view hands it its surroundings.
 let capturedState: _MarketTradeScreenState | null = null;
 beforeEach(() => {
   capturedState = null;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   const surroundings = _MarketTradeScreenState.prototype.surroundings;
   jest.spyOn(_MarketTradeScreenState.prototype, 'surroundings').mockImplementation(function (
     this: _MarketTradeScreenState,
@@ -82,7 +86,6 @@ beforeEach(() => {
     surroundings.call(this, around);
   });
 });
-afterEach(() => jest.restoreAllMocks());
 
 const newOffer = (yours: MarketItemData[], theirs: MarketItemData[]): MarketTradeScreenProps => ({
   profileTrade: new ProfileTradeData('Bo', 12, yours, theirs),

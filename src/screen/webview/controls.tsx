@@ -352,6 +352,7 @@ export function ControlsScreen() {
       />
       <Animated.View
         pointerEvents="none"
+        testID="controls-cover"
         style={[StyleSheet.absoluteFill, styles.cover, { opacity: cover }]}
       />
       <LinearGradient
