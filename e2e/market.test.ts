@@ -7,7 +7,7 @@ import { openApp, openAppIn, submitSignIn, untilHomePage, type OpenApp } from '.
 import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
 import { rainbowAnimation } from '../src/utils/color';
 import { documentChanges } from './idle_probe';
-import { animatedProperties, cycleLayering, cycleLooks } from './rainbow_probe';
+import { animatedProperties, animationTurns, cycleLayering, cycleLooks } from './rainbow_probe';
 
 const MARKET = 2;
 const PROFILE = 5;
@@ -306,6 +306,13 @@ describe('the colour cycle of the animated rarities in the web build', () => {
     await card.waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(1000);
 
+    // Only what the compositor animates by itself runs, so no frame restyles or repaints the page.
+    const animated = await animatedProperties(page);
+    assert.ok(animated.includes('opacity'), `animated: ${animated.join()}`);
+    assert.deepEqual(
+      animated.filter((property) => property !== 'opacity' && property !== 'transform'),
+      [],
+    );
     // The layers lie right over the border and the name they colour.
     const layering = await cycleLayering(page, INVENTORY);
     assert.ok(layering !== null, 'no cycling card on the Inventory page');
@@ -323,16 +330,11 @@ describe('the colour cycle of the animated rarities in the web build', () => {
       assert.deepEqual(name, border, text);
       assert.ok(distanceFromCycle(border) <= 2, `${border.join()} is off the cycle: ${text}`);
     }
-    // Only what the compositor animates by itself runs, so no frame restyles or repaints the page.
-    const animated = await animatedProperties(page);
-    assert.ok(animated.includes('opacity'), `animated: ${animated.join()}`);
-    assert.deepEqual(
-      animated.filter((property) => property !== 'opacity' && property !== 'transform'),
-      [],
-    );
     // Nothing of the market's part of the document changes for it (the app's start may still be
-    // mounting the hidden tabs elsewhere, in idle moments).
-    assert.equal(await documentChanges(page, 1000, `[data-testid="tab-body-${MARKET}"]`), 0);
+    // mounting the hidden tabs elsewhere, in idle moments), and no turn of the cycle wakes the page.
+    const market = `[data-testid="tab-body-${MARKET}"]`;
+    assert.equal(await documentChanges(page, 1000, market), 0);
+    assert.equal(await animationTurns(page, market, 1000), 0);
   });
 });
 

@@ -108,3 +108,17 @@ export async function animatedProperties(page: Page): Promise<string[]> {
     return [...named].sort();
   })()`)) as string[];
 }
+
+/**
+ * The turns of animations under `scope` (a CSS selector) that the browser tells the document of over
+ * `ms`: each is an event that React's root listener hears, so each wakes the main thread.
+ */
+export async function animationTurns(page: Page, scope: string, ms: number): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const root = document.querySelector(${JSON.stringify(scope)});
+    let turns = 0;
+    const count = () => { turns += 1; };
+    root.addEventListener('animationiteration', count, true);
+    setTimeout(() => { root.removeEventListener('animationiteration', count, true); resolve(turns); }, ${ms});
+  })`)) as number;
+}
