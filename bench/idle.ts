@@ -6,8 +6,10 @@
 // at rest (the browser's own Performance metrics), then counts React commits and DOM changes over a
 // shorter window, and checks that the plasma's particles really move on the screen. The ratio is
 // taken round by round. Then, signed in as hoarder (10,000 inventory entries), it shows every tab and
-// every page of the market in turn and takes the same figures at rest on each. Exits with 1 when this
-// app's home page is not under its aim, a particle stands still, or a market page is over its aim.
+// every page of the market in turn and takes the same figures at rest on each, and on a market page
+// with cycling cards, whether the first one's colour cycles (border and name alike). Exits with 1 when
+// this app's home page is not under its aim, a particle stands still, a market page is over its aim,
+// or a card's cycle stands still or is not on the Inventory page at all.
 // BENCH_IDLE_ROUNDS sets the rounds (default 3), BENCH_IDLE_WINDOW_MS the window (default 5000).
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +20,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signInThroughForm, untilHomePage } from '../e2e/app';
 import { newPhoneContext } from '../e2e/browser';
 import { commitsSoFar, COUNT_COMMITS, documentChanges, particlesMoved } from '../e2e/idle_probe';
+import { cycleLooks } from '../e2e/rainbow_probe';
 import { exitWhenDone } from '../e2e/web_build';
 import { withAppAndBlank } from './support/app_and_blank';
 import { BLANK_TEST_ID } from './support/blank_app';
@@ -36,6 +39,11 @@ const AIM_BUSY = 0.1;
 const AIM_MARKET_BUSY = 0.03;
 /** After a tab or a market page is shown and loaded. */
 const TAB_SETTLE_MS = 2000;
+/** Looks at a cycling card, and the time between them: 8 looks span most of a trip round the cycle. */
+const CYCLE_LOOKS = 8;
+const CYCLE_GAP_MS = 70;
+/** Colours that those looks must see at least, the name's always the border's. */
+const CYCLE_COLOURS = 4;
 
 interface Sample {
   /** Share of the window that the main thread spent in tasks, and in script, style and layout. */
@@ -48,6 +56,10 @@ interface Sample {
   /** This app only: how many particles there are, and how many moved between two looks. */
   particles?: number;
   moved?: number;
+  /** A market page with cycling cards: the colours seen in the looks at the first, and whether its name
+   * showed its border's colour at each. */
+  cycleColours?: number;
+  nameInStep?: boolean;
 }
 
 type Metrics = Record<string, number>;
@@ -106,13 +118,15 @@ interface Place {
   tab: number;
   /** The market page's tab title and the test id of its page, when the place is one. */
   marketPage?: [title: string, testId: string];
+  /** Its cards are sure to cycle, so a page without a cycling card measured nothing of the cycle. */
+  cycles?: boolean;
 }
 
 const PLACES: readonly Place[] = [
   { name: 'home', tab: 3 },
   { name: 'leaderboard', tab: 1 },
   { name: 'market: Market', tab: 2, marketPage: ['Market', 'market-page-market'] },
-  { name: 'market: Inventory', tab: 2, marketPage: ['Inventory', 'market-page-inventory'] },
+  { name: 'market: Inventory', tab: 2, marketPage: ['Inventory', 'market-page-inventory'], cycles: true },
   { name: 'market: My Sales', tab: 2, marketPage: ['My Sales', 'market-page-sales'] },
   { name: 'market: Trades', tab: 2, marketPage: ['Trades', 'market-page-trades'] },
   { name: 'shop', tab: 4 },
@@ -145,7 +159,16 @@ async function measureTabs(browser: Browser, url: string): Promise<Map<string, S
           .waitFor({ state: 'detached', timeout: 30_000 });
       }
       await page.waitForTimeout(TAB_SETTLE_MS);
-      samples.set(place.name, await atRest(context, page));
+      const sample = await atRest(context, page);
+      if (place.marketPage !== undefined) {
+        const scope = `[data-testid="tab-body-${place.tab}"] [data-testid="${place.marketPage[1]}"]`;
+        const looks = await cycleLooks(page, scope, CYCLE_LOOKS, CYCLE_GAP_MS);
+        if (looks !== null) {
+          sample.cycleColours = new Set(looks.map(({ border }) => border.join())).size;
+          sample.nameInStep = looks.every(({ border, name }) => border.join() === name.join());
+        }
+      }
+      samples.set(place.name, sample);
     }
     return samples;
   } finally {
@@ -165,7 +188,11 @@ function describe(sample: Sample): string {
     `${percent(sample.busy).padStart(6)} busy (script ${percent(sample.script)}, style ${percent(sample.style)}, ` +
     `layout ${percent(sample.layout)}), ${sample.commitsPerSecond.toFixed(1)} React commits/s, ` +
     `${sample.changesPerSecond.toFixed(0)} DOM changes/s` +
-    (sample.particles === undefined ? '' : `, ${sample.moved} of ${sample.particles} particles moved`)
+    (sample.particles === undefined ? '' : `, ${sample.moved} of ${sample.particles} particles moved`) +
+    (sample.cycleColours === undefined
+      ? ''
+      : `, ${sample.cycleColours} cycle colours in ${CYCLE_LOOKS} looks` +
+        (sample.nameInStep === true ? '' : ' (a name out of step with its border)'))
   );
 }
 
@@ -228,10 +255,17 @@ function main(): Promise<number> {
       const typical = samples.find((sample) => sample.busy === busy) as Sample;
       const judged = place.marketPage !== undefined;
       const ok = !judged || busy <= AIM_MARKET_BUSY;
-      marketWithin &&= ok;
+      // A page at rest because its cycle stood still would be no measure of the cycle's cost.
+      const cycling = samples.every((sample) =>
+        sample.cycleColours === undefined
+          ? place.cycles !== true
+          : sample.cycleColours >= CYCLE_COLOURS && sample.nameInStep === true,
+      );
+      marketWithin &&= ok && cycling;
       console.log(
         `  ${place.name.padEnd(18)} ${describe(typical)}` +
-          (judged ? ` — ${ok ? 'within' : 'OUTSIDE'} the aim of ${percent(AIM_MARKET_BUSY)}` : ''),
+          (judged ? ` — ${ok ? 'within' : 'OUTSIDE'} the aim of ${percent(AIM_MARKET_BUSY)}` : '') +
+          (cycling ? '' : '; in some round its cards did not cycle'),
       );
     }
     return within && marketWithin && stillParticles.length === 0 ? 0 : 1;

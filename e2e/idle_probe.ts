@@ -27,12 +27,13 @@ export async function commitsSoFar(page: Page): Promise<number> {
   return count;
 }
 
-/** The changes to the document (records of a mutation observer) over `ms`. */
-export async function documentChanges(page: Page, ms: number): Promise<number> {
+/** The changes to the document (records of a mutation observer) over `ms`, under `scope` if given. */
+export async function documentChanges(page: Page, ms: number, scope = 'body'): Promise<number> {
   return (await page.evaluate(`new Promise((resolve) => {
     let changes = 0;
     const observer = new MutationObserver((records) => { changes += records.length; });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const root = document.querySelector(${JSON.stringify(scope)});
+    observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
     setTimeout(() => { observer.disconnect(); resolve(changes); }, ${ms});
   })`)) as number;
 }

@@ -5,7 +5,9 @@ import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
 import { caughtUp, openApp, openAppIn, submitSignIn, untilHomePage, type OpenApp } from './app';
 import { launchBrowser, newPhoneContext, PHONE_VIEWPORT, screenshotPath } from './browser';
+import { rainbowAnimation } from '../src/utils/color';
 import { documentChanges } from './idle_probe';
+import { animatedProperties, animationTurns, cycleLayering, cycleLooks } from './rainbow_probe';
 
 const MARKET = 2;
 const PROFILE = 5;
@@ -306,8 +308,9 @@ describe('the market at the scale of a real player', () => {
 
 describe('the colour cycle of the animated rarities in the web build', () => {
   const opened = appForEachDescribe();
+  const INVENTORY = '[data-testid="market-page-inventory"]';
 
-  it('cycles the borders and names of the cards on screen with no change to the document', async () => {
+  it('cycles the borders and names of the cards on screen on the compositor alone', async () => {
     await signIn(opened.app, 'hoarder', 'hoarder1234');
     const page = opened.app.page;
     await page.getByTestId(`tab-${MARKET}`).click();
@@ -316,25 +319,49 @@ describe('the colour cycle of the animated rarities in the web build', () => {
     const card = inventory.getByTestId('market-item-card').first();
     await card.waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(1000);
-    // A text, not a function: the test's compiler would add helpers of its own that the page lacks.
-    const colours = (await page.evaluate(`new Promise((resolve) => {
-      const border = document.querySelector('[data-testid="market-page-inventory"] [data-testid="market-item-card"]').firstElementChild;
-      const name = border.firstElementChild;
-      const seen = [];
-      const look = () => {
-        seen.push([getComputedStyle(border).borderTopColor, getComputedStyle(name).color]);
-        if (seen.length < 8) setTimeout(look, 70);
-        else resolve(seen);
-      };
-      look();
-    })`)) as string[][];
-    assert.ok(new Set(colours.map(([border]) => border)).size >= 4, `borders ${JSON.stringify(colours)}`);
-    // The name is drawn in the border's colour at every look.
-    for (const [border, name] of colours) assert.equal(name, border);
-    // The browser runs the cycle: nothing of the page's script or document changes for it.
-    assert.equal(await documentChanges(page, 1000), 0);
+
+    // Only what the compositor animates by itself runs, so no frame restyles or repaints the page.
+    const animated = await animatedProperties(page);
+    assert.ok(animated.includes('opacity'), `animated: ${animated.join()}`);
+    assert.deepEqual(
+      animated.filter((property) => property !== 'opacity' && property !== 'transform'),
+      [],
+    );
+    // The layers lie right over the border and the name they colour.
+    const layering = await cycleLayering(page, INVENTORY);
+    assert.ok(layering !== null, 'no cycling card on the Inventory page');
+    for (const { painted, layers } of layering) {
+      assert.ok(layers.length > 0, painted);
+      for (const layer of layers) assert.equal(layer, painted);
+    }
+
+    const looks = await cycleLooks(page, INVENTORY, 8, 70);
+    assert.ok(looks !== null);
+    const text = JSON.stringify(looks);
+    assert.ok(new Set(looks.map(({ border }) => border.join())).size >= 4, `borders ${text}`);
+    for (const { border, name } of looks) {
+      // The name shows the border's colour at every look, and that is a colour of the cycle.
+      assert.deepEqual(name, border, text);
+      assert.ok(distanceFromCycle(border) <= 2, `${border.join()} is off the cycle: ${text}`);
+    }
+    // Nothing of the market's part of the document changes for it (the app's start may still be
+    // mounting the hidden tabs elsewhere, in idle moments), and no turn of the cycle wakes the page.
+    const market = `[data-testid="tab-body-${MARKET}"]`;
+    assert.equal(await documentChanges(page, 1000, market), 0);
+    assert.equal(await animationTurns(page, market, 1000), 0);
   });
 });
+
+/** How far a colour [r, g, b] is from the nearest colour of the cycle, in the largest channel. */
+function distanceFromCycle(rgb: number[]): number {
+  let nearest = Infinity;
+  for (let i = 0; i <= 2000; i++) {
+    const argb = rainbowAnimation.colorAt(i / 2000);
+    const cycle = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+    nearest = Math.min(nearest, Math.max(...cycle.map((channel, c) => Math.abs(channel - rgb[c]))));
+  }
+  return nearest;
+}
 
 describe('My Sales while the socket is closed', () => {
   it('says "Failed To Load", and asks again each time the page is shown', async () => {

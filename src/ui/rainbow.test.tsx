@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { colorValue, rainbowAnimation } from '../utils/color';
 import { watchLoops } from './animated_loops.jest';
@@ -55,6 +55,26 @@ describe('the colour cycle', () => {
     ];
     expect(colors).toHaveLength(80);
     expect(new Set(colors)).toEqual(new Set([colorValue(rainbowAnimation.colorAt(0))]));
+  });
+
+  it.each([
+    ['cycle' as const, colorValue(rainbowAnimation.colorAt(0))],
+    [0xff2196f3, colorValue(0xff2196f3)],
+  ])("draws a painted view's title first in it, in its paint %p", (paint, drawn) => {
+    render(
+      <RainbowClock active>
+        <PaintedView paint={paint} testID="titled" title={{ text: 'Cobalt', numberOfLines: 1 }}>
+          <Text>below</Text>
+        </PaintedView>
+      </RainbowClock>,
+    );
+    const view = screen.getByTestId('titled');
+    const title = screen.getByText('Cobalt');
+    // The title comes first in the view, before the view's own children.
+    expect(screen.toJSON()).toMatchObject({ children: [{ children: ['Cobalt'] }, { children: ['below'] }] });
+    expect(title.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(title.props.style).color).toBe(drawn);
+    expect(StyleSheet.flatten(view.props.style).borderColor).toBe(drawn);
   });
 
   it('draws a fixed colour as it is', () => {

@@ -56,11 +56,35 @@ function useCycleColor(): CycleColor | string {
   return useContext(ClockContext) ?? RAINBOW_STOPS[0];
 }
 
-/** A view with its border in `paint`; a cycling one follows its screen's clock. */
-export function PaintedView({ paint, style, ...props }: PaintedViewProps) {
+/** A view with its border (and its title) in `paint`; a cycling one follows its screen's clock. */
+export function PaintedView({ paint, style, title, children, ...props }: PaintedViewProps) {
   const cycle = useCycleColor();
-  if (paint !== 'cycle') return <View {...props} style={[style, { borderColor: colorValue(paint) }]} />;
-  return <Animated.View {...props} style={[style, { borderColor: cycle }]} />;
+  const content = (
+    <>
+      {title !== undefined ? (
+        <PaintedText
+          paint={paint}
+          style={title.style}
+          numberOfLines={title.numberOfLines}
+          ellipsizeMode={title.ellipsizeMode}
+        >
+          {title.text}
+        </PaintedText>
+      ) : null}
+      {children}
+    </>
+  );
+  if (paint !== 'cycle')
+    return (
+      <View {...props} style={[style, { borderColor: colorValue(paint) }]}>
+        {content}
+      </View>
+    );
+  return (
+    <Animated.View {...props} style={[style, { borderColor: cycle }]}>
+      {content}
+    </Animated.View>
+  );
 }
 
 /** A text in `paint`; a cycling one follows its screen's clock. */

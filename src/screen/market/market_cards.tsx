@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import type { WSConnection } from '../../connection';
 import type { HubConfig as RemoteConfig, Skin } from '../../exchange/config';
 import { CancelIcon } from '../../ui/action_marks';
-import { PaintedText, PaintedView, type Paint } from '../../ui/rainbow';
+import { PaintedView, type Paint } from '../../ui/rainbow';
 import {
   MarketItemScreenArgs,
   MarketTradeScreenArgs,
@@ -114,10 +114,11 @@ const ItemCard = memo(function ItemCard({
 function buildCard(page: MarketEntryPage, skin: Skin, badge: string | null, paint: Paint): ReactNode {
   const description = marketItemDescription(skin, page.localizations) ?? 'None';
   return (
-    <PaintedView paint={paint} style={styles.card}>
-      <PaintedText paint={paint} style={styles.cardName} numberOfLines={1} ellipsizeMode="clip">
-        {skin.name ?? ''}
-      </PaintedText>
+    <PaintedView
+      paint={paint}
+      style={styles.card}
+      title={{ text: skin.name ?? '', style: styles.cardName, numberOfLines: 1, ellipsizeMode: 'clip' }}
+    >
       <Text style={styles.cardDescription} numberOfLines={2}>
         {description}
       </Text>
